@@ -1,0 +1,48 @@
+import { APP_TITLE } from './router'
+import { StorageKey } from './common/storageKeys'
+import type { ScreenContext } from './screen'
+
+/** Screens under which coming back to the foreground sends no token check. */
+export const NO_TOKEN_CHECK = [
+  'pages/login/forgetPassword/forgetPassword',
+  'pages/login/register/wxBind',
+  'pages/login/register/register',
+  'pages/tongzhi/tongzhi',
+]
+
+/** A bare reply of the token check that means "not valid". */
+export function isInvalidTokenReply(body: unknown): boolean {
+  return body === 0 || body === '0' || body === false || body === ''
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : (v as string))
+
+/** Launch, show and hide of the app. */
+export function createAppLifecycle(ctx: ScreenContext) {
+  async function onLaunch() {
+    ctx.push.onMessage((msg) => {
+      if (msg.type === 'receive') ctx.push.localNotification({ title: msg.title || APP_TITLE, content: msg.content, payload: msg.payload })
+    })
+    ctx.push.setBadge(0)
+    const cid = await ctx.push.clientId().catch(() => '')
+    ctx.storage.set(StorageKey.cid, cid)
+  }
+
+  async function onShow() {
+    ctx.app.shopid = text(ctx.storage.get(StorageKey.shopid))
+    ctx.app.token = text(ctx.storage.get(StorageKey.token))
+    ctx.app.userid = text(ctx.storage.get(StorageKey.userid))
+    const stack = ctx.nav.stack()
+    if (stack.length && NO_TOKEN_CHECK.includes(stack[stack.length - 1])) return
+    try {
+      const res = await ctx.http.request({ method: 'GET', url: ctx.app.host + 'Apigood/check_token', headers: { token: String(ctx.app.token) } })
+      if (res.status >= 200 && res.status < 300 && isInvalidTokenReply(res.data)) ctx.nav.replace('/pages/login/login')
+    } catch {
+      // A failed check keeps the current page and shows nothing.
+    }
+  }
+
+  function onHide() {}
+
+  return { onLaunch, onShow, onHide }
+}

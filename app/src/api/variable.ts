@@ -1,0 +1,21 @@
+import { reactive } from 'vue'
+
+/**
+ * The App state: the in-memory record of the signed-in merchant, one for the whole app and shared
+ * by every screen without a guard (the last write wins). Never persisted as a whole.
+ */
+export interface AppState {
+  /** Base URL of the merchant API; every server path is relative to it. */
+  host: string
+  token: string
+  /** Id of the signed-in merchant account, as the server sent it, or empty. */
+  userid: number | string
+  /** Id of the merchant's shop, or empty. */
+  shopid: number | string
+  mobile: string
+  openid: string
+}
+
+export function createAppState(host: string): AppState {
+  return reactive({ host, token: '', userid: '', shopid: '', mobile: '', openid: '' })
+}

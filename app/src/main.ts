@@ -1,0 +1,40 @@
+import { createApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import AppView from './App.vue'
+import { config } from './config'
+import { createAppState } from './api/variable'
+import { createPorts } from './platform'
+import { Navigator } from './nav/navigator'
+import { ENTRY_PATH, initialTitle, screenDef } from './router'
+import { createContext } from './context'
+import { createAppLifecycle } from './App'
+import { CONTEXT, NAVIGATOR } from './screen'
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './theme.css'
+
+const app = createAppState(config.host)
+const ports = await createPorts(config.host)
+const nav = new Navigator((path) => {
+  const def = screenDef(path)
+  return def && { title: initialTitle(def), tab: !!def.tab }
+}, ports.app.exit)
+const ctx = createContext(app, config, ports, nav)
+const lifecycle = createAppLifecycle(ctx)
+
+void lifecycle.onLaunch()
+void lifecycle.onShow()
+ports.app.onForeground(() => {
+  void lifecycle.onShow()
+  nav.foreground()
+})
+ports.app.onBackground(() => {
+  lifecycle.onHide()
+  nav.background()
+})
+ports.app.onBackKey(() => nav.backKey())
+
+nav.start('/' + ENTRY_PATH)
+createApp(AppView).use(IonicVue, { mode: 'ios' }).provide(CONTEXT, ctx).provide(NAVIGATOR, nav).mount('#app')

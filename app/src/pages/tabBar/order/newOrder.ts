@@ -1,0 +1,158 @@
+import { reactive } from 'vue'
+import type { OrderCounters, Shop } from '@norvo/contract'
+import type { ScreenContext } from '../../../screen'
+import { StorageKey } from '../../../common/storageKeys'
+import { LOGIN_PATH } from '../../../common/loginExpired'
+
+const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
+export const POLL_MS = 3000
+
+/** Where the entries lead, relative to this screen. */
+export const targets = {
+  gonggao: './gonggao/gonggao',
+  allOrder: './allOrder/allOrder',
+  orderCom: './orderCom/orderCom',
+  waitOrder: './waitOrder/waitOrder',
+  ordering: './ordering/ordering',
+  allBackOrder: './allBackOrder/allBackOrder',
+  backOrder: './backOrder/backOrder',
+} as const
+export type Entry = keyof typeof targets
+
+const n = (v: unknown) => Number(v) || 0
+
+/** The alert sum: the orders and applications that need the merchant's decision. */
+export const alertSum = (c: Partial<OrderCounters> | null | undefined) => n(c?.createOrderCounter) + n(c?.refundOrderCounter) + n(c?.detachItemCounter)
+
+/**
+ * The order dashboard. While visible it polls the counters every 3 s and sounds the new-order
+ * alert when the alert sum rises above the previous poll's (`Void`); it shows the start-up
+ * advertisement once per app start to a signed-in merchant, and sends a merchant whose shop is
+ * under review or rejected to the audit status screen and one without a shop to the login screen.
+ */
+export function createNewOrder(ctx: ScreenContext) {
+  const state = reactive({
+    num: { ...NO_COUNTERS } as OrderCounters,
+    Void: 0,
+    timer: null as unknown,
+    msgL: 0,
+    bigggopen: false,
+    bigggSec: 5,
+    bigggtime: null as unknown,
+    bigIII: '',
+  })
+
+  const storedUserid = () => ctx.util.getlocal(StorageKey.userid)
+  const text = (v: unknown) => (v === undefined || v === null ? '' : (v as string))
+
+  function stopPoll() {
+    if (state.timer !== null) ctx.clock.clearInterval(state.timer)
+    state.timer = null
+  }
+
+  function stopCountdown() {
+    if (state.bigggtime !== null) ctx.clock.clearInterval(state.bigggtime)
+    state.bigggtime = null
+  }
+
+  function closeOverlay() {
+    stopCountdown()
+    ctx.nav.showTabBar()
+    state.bigggopen = false
+  }
+
+  async function poll() {
+    const reply = await ctx.res.get<OrderCounters>('notify_test/mmsg', { martId: ctx.app.shopid })
+    // A reply without a counter record is treated like a failed poll: badges and Void stay.
+    if (!reply || !reply.data || typeof reply.data !== 'object') return
+    state.num = reply.data
+    const sum = alertSum(reply.data)
+    if (sum > state.Void) ctx.audio.playOnce(ctx.config.newOrderSound)
+    state.Void = sum
+  }
+
+  async function shopLookup() {
+    const reply = await ctx.res.get<Shop[]>('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid })
+    if (!reply || !Array.isArray(reply.data)) return
+    const shop = reply.data[0]
+    if (!shop) {
+      stopPoll()
+      ctx.nav.replace(LOGIN_PATH)
+      return
+    }
+    ctx.app.shopid = shop.id
+    if (shop.auditstatus === 1 || shop.auditstatus === 3) {
+      stopPoll()
+      ctx.nav.replace(`../../examine/examine?auditstatus=${shop.auditstatus}`)
+    }
+  }
+
+  async function countNews() {
+    try {
+      const reply = await ctx.direct.get('news/countNews', { id: text(ctx.storage.get(StorageKey.userid)), type: 1 })
+      if (reply && typeof reply === 'object' && 'data' in reply) state.msgL = n(reply.data)
+    } catch {
+      // msgL stays as it was.
+    }
+  }
+
+  async function loadAdvert() {
+    try {
+      const reply = await ctx.direct.get('advertisement/startupPageUser', { type: 2 })
+      const image = reply?.data?.image
+      if (typeof image === 'string') state.bigIII = image
+    } catch {
+      // No image: the overlay shows its white background and the skip button.
+    }
+  }
+
+  function onLoad() {
+    void loadAdvert()
+    if (!storedUserid()) return
+    ctx.nav.hideTabBar()
+    state.bigggopen = true
+    state.bigggtime = ctx.clock.setInterval(() => {
+      if (state.bigggSec === 0) closeOverlay()
+      state.bigggSec -= 1
+    }, 1000)
+  }
+
+  function onShow() {
+    ctx.app.mobile = text(ctx.storage.get(StorageKey.mobile))
+    ctx.app.userid = text(ctx.storage.get(StorageKey.userid)) as string
+    ctx.app.token = text(ctx.storage.get(StorageKey.token))
+    if (ctx.app.userid !== '' && Number(ctx.app.userid) > 0) void shopLookup()
+    if (!storedUserid()) return
+    void countNews()
+    void poll()
+    stopPoll()
+    state.timer = ctx.clock.setInterval(() => void poll(), POLL_MS)
+    ctx.push.setBadge(0)
+    if (ctx.platform === 'ios') ctx.push.setVendorBadge(0)
+  }
+
+  function onHide() {
+    stopPoll()
+  }
+
+  /** Opens one of the order screens; the poll stops first. */
+  function open(entry: Entry) {
+    stopPoll()
+    ctx.nav.push(targets[entry])
+  }
+
+  /** "跳过": closes the overlay; the tap does not reach the image. */
+  function skip() {
+    closeOverlay()
+  }
+
+  /** A tap on the advertisement image: closes the overlay and opens the announcements. */
+  function tapAdvert() {
+    closeOverlay()
+    open('gonggao')
+  }
+
+  return { state, onLoad, onShow, onHide, open, skip, tapAdvert, poll }
+}
+
+export type NewOrderModel = ReturnType<typeof createNewOrder>

@@ -1,0 +1,10 @@
+import type { ClockPort } from '../ports'
+
+/** The real timers; tests swap them with Vitest's fake timers. */
+export const realClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+}

@@ -1,0 +1,68 @@
+import type { UiPort } from '../ports'
+
+type Overlays = typeof import('./ionicOverlays')
+let overlays: Promise<Overlays> | null = null
+const load = () => (overlays ??= import('./ionicOverlays'))
+
+/** Toasts, dialogs and the loading indicator through Ionic's controllers. */
+export function createIonicUi(): UiPort {
+  let loading: Promise<HTMLIonLoadingElement> | null = null
+  return {
+    toast({ title, duration = 1500, icon = 'none', mask = false }) {
+      void load().then(async ({ toastController }) => {
+        const t = await toastController.create({
+          message: title,
+          duration,
+          position: 'middle',
+          cssClass: ['app-toast', icon !== 'none' ? `app-toast-${icon}` : '', mask ? 'app-toast-mask' : ''].filter(Boolean),
+          icon: undefined,
+        })
+        await t.present()
+      })
+    },
+    modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return load().then(
+        ({ alertController }) =>
+          new Promise<boolean>((resolve) => {
+            void alertController
+              .create({
+                header: title,
+                message: content.trim() ? content : undefined,
+                backdropDismiss: false,
+                cssClass: 'app-modal',
+                buttons: [
+                  ...(showCancel ? [{ text: cancelText, role: 'cancel', handler: () => resolve(false) }] : []),
+                  { text: confirmText, role: 'confirm', handler: () => resolve(true) },
+                ],
+              })
+              .then((a) => a.present())
+          }),
+      )
+    },
+    showLoading(title = '加载中') {
+      loading = load().then(async ({ loadingController }) => {
+        const l = await loadingController.create({ message: title })
+        await l.present()
+        return l
+      })
+    },
+    hideLoading() {
+      const l = loading
+      loading = null
+      void l?.then((el) => el.dismiss())
+    },
+    previewImage(urls, current = 0) {
+      const url = urls[current]
+      if (!url) return
+      const layer = document.createElement('div')
+      layer.className = 'app-image-preview'
+      layer.setAttribute('role', 'dialog')
+      const img = document.createElement('img')
+      img.src = url
+      img.alt = ''
+      layer.appendChild(img)
+      layer.addEventListener('click', () => layer.remove())
+      document.body.appendChild(layer)
+    },
+  }
+}

@@ -1,0 +1,7 @@
+export * from './envelope.js'
+export * from './common.js'
+export * from './shop.js'
+export * from './account.js'
+export * from './order.js'
+export * from './news.js'
+export * from './upload.js'

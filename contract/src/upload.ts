@@ -1,0 +1,4 @@
+export interface UploadReply {
+  /** Absolute address of the stored image. */
+  src: string
+}

@@ -1,0 +1,121 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join, resolve } from 'node:path'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import { connect } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedDemo } from './db/seed/demo.js'
+import type { Deps, ServerConfig } from './deps.js'
+import { systemClock, type Clock } from './domain/clock.js'
+import { Refusal } from './http/errors.js'
+import { fail } from './http/envelope.js'
+import { routeFamilies } from './routes/index.js'
+import { documents } from './routes/documents.js'
+import { operatorApi } from './platform/operator.js'
+import { redactUrl } from './http/redact.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const ASSETS_DIR = join(here, 'assets')
+export const DEFAULT_APP_DIST = resolve(here, '../../app/dist')
+
+/** Origins of the app: the native shells' WebViews and the development server. */
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+  /^http:\/\/(localhost|127\.0\.0\.1):\d+$/,
+]
+
+export interface BuildOptions extends Partial<ServerConfig> {
+  /** A database to use, or a URL / SQLite path to open (default ":memory:"). */
+  db?: Kysely<Database> | string
+  seed?: 'demo' | null
+  clock?: Clock
+  logger?: FastifyServerOptions['logger']
+  corsOrigins?: (string | RegExp)[]
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
+  const db = typeof opts.db === 'object' ? opts.db : connect(opts.db ?? ':memory:')
+  await migrateToLatest(db)
+  const clock = opts.clock ?? systemClock
+  const config: ServerConfig = {
+    tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
+    platformKey: opts.platformKey ?? null,
+    uploadDir: opts.uploadDir ?? resolve('data/uploads'),
+    uploadLimit: opts.uploadLimit ?? 10 * 1024 * 1024,
+    publicUrl: opts.publicUrl ?? null,
+    appDist: opts.appDist === undefined ? DEFAULT_APP_DIST : opts.appDist,
+    development: opts.development ?? false,
+  }
+  const deps: Deps = { db, clock, config }
+  if (opts.seed === 'demo') await seedDemo(db, clock)
+
+  const app: FastifyInstance = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Tokens and passwords may travel in query strings; the log sees them masked.
+    logController: new LogController({ disableRequestLogging: true }),
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
+
+  await app.register(cors, {
+    origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['token', 'content-type', 'x-platform-key'],
+  })
+  await app.register(formbody)
+  await app.register(multipart)
+  // A JSON request with an empty body (the app sends some) is an empty object, not an error.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求格式错误'), undefined)
+    }
+  })
+
+  // Every outcome reaches the app as an envelope with HTTP 200; nothing internal leaks out.
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code, err.data))
+    if (err.validation || err.code?.startsWith?.('FST_ERR_CTP') || err.statusCode === 400 || err.statusCode === 413 || err.statusCode === 415) {
+      return reply.status(200).send(fail('请求格式错误'))
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack }, url: redactUrl(req.url) }, 'unhandled error')
+    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  await app.register(
+    async (api) => {
+      for (const family of routeFamilies) family(api, deps)
+      api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在', 404)))
+    },
+    { prefix: '/kelvu-api' },
+  )
+  await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
+  await app.register(async (docs) => documents(docs, deps))
+
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
+  await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })
+  if (config.appDist && existsSync(join(config.appDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })
+  }
+
+  app.addHook('onClose', async () => {
+    if (typeof opts.db !== 'object') await db.destroy()
+  })
+  return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }
+}

@@ -1,0 +1,19 @@
+import type { Kysely } from 'kysely'
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
+import * as m0001 from './migrations/0001_init.js'
+
+/**
+ * The migrations in order. A static list rather than a folder scan, so that the server runs the
+ * same from sources (tsx) and from a bundle. Add new files at the end; never edit an old one.
+ */
+const migrations: Record<string, Migration> = {
+  '0001_init': m0001,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

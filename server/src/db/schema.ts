@@ -1,0 +1,162 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/**
+ * Tables of the merchant API. Money columns end in `_cents` and hold integer cents; the routes
+ * turn them into yuan at their edge. Time stamps ending in `_at` are epoch milliseconds; the
+ * texts the app shows as received (`create_date`, `eat_time`) are stored as "yyyy-MM-dd HH:mm:ss".
+ */
+export interface AccountTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string
+  openid: string | null
+  /** Push client id of the installation that signed in last. */
+  cid: string | null
+  cancelled_at: number | null
+  created_at: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  account_id: number
+  /** sha256 of the token; the token itself is never stored. */
+  token_hash: string
+  cid: string | null
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface ShopTable {
+  id: Generated<number>
+  creator: number
+  auditstatus: number
+  reason: string | null
+  status: number
+  name: string | null
+  wx_account_realname: string | null
+  mobile: string | null
+  tel: string | null
+  headurl: string | null
+  businesslicense: string | null
+  idcard_front_img: string | null
+  idcard_back_img: string | null
+  cards: string | null
+  brief: string | null
+  monetary: string | null
+  address: string | null
+  log: number | null
+  lat: number | null
+  businesshours: string | null
+  closeshophours: string | null
+  depost_cents: number
+  categoryid: string | null
+  categoryidtwo: string | null
+  bm_id: number | null
+  not_cash_cents: number
+  commission_audit_cents: number
+  commission_not_withdraw_cents: number
+  commission_withdraw_cents: number
+  created_at: number
+  updated_at: number
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  /** The order number the app shows and opens details by (`orderId`). */
+  order_no: string
+  /** Record id of the main order; 0 for a main order. */
+  porder_id: number
+  merchant_id: number
+  status: number
+  reservation_type: number
+  contacts: string | null
+  contact_number: string | null
+  user_head_img: string | null
+  room_id: number | null
+  room_name: string | null
+  eat_time: string | null
+  create_date: string
+  pay_money_cents: number
+  origin_price_cents: number
+  total_money_cents: number
+  all_paymoney_cents: number | null
+  discounts_money_cents: number
+  description: string | null
+  verify: number | null
+  verify_reason: string | null
+  refund_date: string | null
+  refund_reason: string | null
+  finished_at: number | null
+  merchant_proceeds_cents: number
+  salesperson_id: number | null
+  bm_status: number
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  /** Copied from the order so that the dish-return counter needs no join. */
+  merchant_id: number
+  good_id: number
+  good_name: string
+  good_icon: string | null
+  price_cents: number
+  quantity: number
+  status: number
+  /** The status before a return was asked for; a refused return goes back to it. */
+  prev_status: number | null
+  refund_reason: string | null
+  refund_date: string | null
+  pay_money_cents: number
+  discounts_money_cents: number
+}
+
+export interface NewsTable {
+  id: Generated<number>
+  type: number
+  title: string
+  body: string
+  create_date: string
+}
+
+export interface NewsReadTable {
+  news_id: number
+  account_id: number
+  read_at: number
+}
+
+export interface AdvertTable {
+  id: Generated<number>
+  type: number
+  image: string
+  created_at: number
+}
+
+export interface SalespersonTable {
+  id: Generated<number>
+  nick_name: string
+  mobile: string
+}
+
+export interface Database {
+  account: AccountTable
+  session: SessionTable
+  shop: ShopTable
+  orders: OrderTable
+  order_item: OrderItemTable
+  news: NewsTable
+  news_read: NewsReadTable
+  advert: AdvertTable
+  salesperson: SalespersonTable
+}
+
+export type Account = Selectable<AccountTable>
+export type NewAccount = Insertable<AccountTable>
+export type ShopRow = Selectable<ShopTable>
+export type NewShop = Insertable<ShopTable>
+export type ShopUpdate = Updateable<ShopTable>
+export type OrderRow = Selectable<OrderTable>
+export type NewOrder = Insertable<OrderTable>
+export type OrderItemRow = Selectable<OrderItemTable>
+export type NewOrderItem = Insertable<OrderItemTable>

@@ -1,0 +1,128 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { OrderStatus, ReservationType } from '@norvo/contract'
+import type { Database } from '../db/schema.js'
+import type { Clock } from './clock.js'
+import { dateTimeText } from './clock.js'
+import { Refusal } from '../http/errors.js'
+
+/** What a customer orders; anything left out is made up so that the order looks real. */
+export interface PlaceOrderInput {
+  shopId: number
+  reservationType?: number
+  dishes?: number
+  /** Record id of a main order: the new order becomes its child. */
+  mainOrderId?: number
+  payMoney?: number
+  status?: number
+  contacts?: string | null
+  contactNumber?: string
+  roomName?: string | null
+  description?: string | null
+  createdAt?: number
+  eatAt?: number
+}
+
+const MENU: [string, number][] = [
+  ['宫保鸡丁', 3800],
+  ['鱼香肉丝', 3200],
+  ['麻婆豆腐', 2200],
+  ['清蒸鲈鱼', 8800],
+  ['蒜蓉西兰花', 1800],
+  ['红烧排骨', 5800],
+  ['酸辣土豆丝', 1600],
+  ['米饭', 200],
+]
+const NAMES = ['张先生', '李女士', '王先生', '赵女士', '陈先生', null]
+const ROOMS = ['牡丹厅', '兰花厅', 'A01桌', 'A02桌', 'B05桌']
+
+let serial = 0
+/** Order numbers: time stamp plus a counter and random digits, unique per server. */
+function orderNo(now: number): string {
+  serial = (serial + 1) % 1000
+  return `${dateTimeText(now).replace(/\D/g, '')}${String(serial).padStart(3, '0')}${randomInt(1000, 9999)}`
+}
+
+/** Places an order for a shop as a customer would, in status 4 unless told otherwise. */
+export async function placeOrder(db: Kysely<Database>, clock: Clock, input: PlaceOrderInput): Promise<{ id: number; orderId: string }> {
+  const shop = await db.selectFrom('shop').select(['id', 'auditstatus']).where('id', '=', input.shopId).executeTakeFirst()
+  if (!shop) throw new Refusal('店铺不存在')
+  let porder = 0
+  let reservationType = input.reservationType ?? ReservationType.atPlace
+  let roomName = input.roomName === undefined ? ROOMS[randomInt(ROOMS.length)] : input.roomName
+  if (input.mainOrderId) {
+    const main = await db.selectFrom('orders').select(['id', 'merchant_id', 'porder_id', 'room_name', 'reservation_type']).where('id', '=', input.mainOrderId).executeTakeFirst()
+    if (!main || main.merchant_id !== shop.id) throw new Refusal('主订单不存在')
+    if (main.porder_id !== 0) throw new Refusal('子订单不能再加子订单')
+    porder = main.id
+    roomName = main.room_name
+    reservationType = main.reservation_type
+  }
+  if (reservationType === ReservationType.noPlace) roomName = null
+  const now = input.createdAt ?? clock.now()
+  const dishCount = reservationType === ReservationType.roomReservation && input.dishes === undefined ? 0 : Math.max(0, Math.min(input.dishes ?? randomInt(1, 4), 20))
+  const items = Array.from({ length: dishCount }, (_, i) => {
+    const [name, price] = MENU[(i + randomInt(MENU.length)) % MENU.length]
+    return { goodId: MENU.findIndex((m) => m[0] === name) + 1, name, price, quantity: randomInt(1, 3) }
+  })
+  const itemsTotal = items.reduce((s, it) => s + it.price * it.quantity, 0)
+  const total = input.payMoney !== undefined ? Math.round(input.payMoney * 100) : itemsTotal
+  const discount = total >= 10000 ? 1000 : 0
+  const pay = input.payMoney !== undefined ? total : Math.max(0, total - discount)
+  const orderIdText = orderNo(now)
+  const inserted = await db
+    .insertInto('orders')
+    .values({
+      order_no: orderIdText,
+      porder_id: porder,
+      merchant_id: shop.id,
+      status: input.status ?? OrderStatus.awaitingAcceptance,
+      reservation_type: reservationType,
+      contacts: input.contacts === undefined ? NAMES[randomInt(NAMES.length)] : input.contacts,
+      contact_number: input.contactNumber ?? `139${String(randomInt(10_000_000, 99_999_999))}`,
+      user_head_img: null,
+      room_id: null,
+      room_name: roomName,
+      eat_time: dateTimeText(input.eatAt ?? now + 3600_000),
+      create_date: dateTimeText(now),
+      pay_money_cents: pay,
+      origin_price_cents: total,
+      total_money_cents: total,
+      all_paymoney_cents: pay,
+      discounts_money_cents: input.payMoney !== undefined ? 0 : Math.min(discount, total),
+      description: input.description === undefined ? (randomInt(3) === 0 ? '少放辣' : null) : input.description,
+      verify: null,
+      verify_reason: null,
+      refund_date: null,
+      refund_reason: null,
+      finished_at: null,
+      merchant_proceeds_cents: 0,
+      salesperson_id: null,
+      bm_status: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  if (items.length) {
+    await db
+      .insertInto('order_item')
+      .values(
+        items.map((it) => ({
+          order_id: inserted.id,
+          merchant_id: shop.id,
+          good_id: it.goodId,
+          good_name: it.name,
+          good_icon: null,
+          price_cents: it.price,
+          quantity: it.quantity,
+          status: 1,
+          prev_status: null,
+          refund_reason: null,
+          refund_date: null,
+          pay_money_cents: it.price * it.quantity,
+          discounts_money_cents: 0,
+        })),
+      )
+      .execute()
+  }
+  return { id: inserted.id, orderId: orderIdText }
+}

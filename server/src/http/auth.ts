@@ -1,0 +1,24 @@
+import type { FastifyRequest } from 'fastify'
+import type { Deps } from '../deps.js'
+import { resolveToken } from '../domain/sessions.js'
+import { noToken, tokenExpired } from './errors.js'
+
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const h = req.headers['token']
+  const v = Array.isArray(h) ? h[0] : h
+  return v && v.trim() ? v.trim() : undefined
+}
+
+/** The account behind the request's `token` header; refuses with 10020 (none or unknown) or 10021 (expired). */
+export async function requireAccount(deps: Deps, req: FastifyRequest): Promise<number> {
+  const state = await resolveToken(deps.db, deps.clock, tokenOf(req))
+  if (state.kind === 'valid') return state.accountId
+  if (state.kind === 'expired') throw tokenExpired()
+  throw noToken()
+}
+
+/** The account behind a valid token, or null: for calls the app also makes without one. */
+export async function optionalAccount(deps: Deps, req: FastifyRequest): Promise<number | null> {
+  const state = await resolveToken(deps.db, deps.clock, tokenOf(req))
+  return state.kind === 'valid' ? state.accountId : null
+}

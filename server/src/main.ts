@@ -1,0 +1,42 @@
+import { parseArgs } from 'node:util'
+import { buildServer } from './app.js'
+import { startSimulator } from './platform/simulator.js'
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: process.env.PORT ?? '8080' },
+    host: { type: 'string', default: process.env.HOST ?? '127.0.0.1' },
+    db: { type: 'string', default: process.env.DATABASE_URL ?? 'data/norvo.db' },
+    seed: { type: 'string' },
+    'platform-key': { type: 'string', default: process.env.PLATFORM_KEY },
+    'public-url': { type: 'string', default: process.env.PUBLIC_URL },
+    'upload-dir': { type: 'string', default: process.env.UPLOAD_DIR },
+    simulate: { type: 'boolean', default: false },
+    dev: { type: 'boolean', default: process.env.NODE_ENV !== 'production' },
+    quiet: { type: 'boolean', default: false },
+  },
+})
+
+const { mkdirSync } = await import('node:fs')
+const { dirname } = await import('node:path')
+if (values.db !== ':memory:' && !/^postgres/.test(values.db!)) mkdirSync(dirname(values.db!), { recursive: true })
+
+const app = await buildServer({
+  db: values.db,
+  seed: values.seed === 'demo' ? 'demo' : null,
+  platformKey: values['platform-key'] || null,
+  publicUrl: values['public-url'] || null,
+  uploadDir: values['upload-dir'] || undefined,
+  development: values.dev,
+  logger: values.quiet ? false : { level: 'info' },
+})
+const address = await app.listen({ port: Number(values.port), host: values.host })
+console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
+
+if (values.simulate) startSimulator(app.deps, console)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

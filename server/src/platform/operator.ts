@@ -1,0 +1,68 @@
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { Deps } from '../deps.js'
+import { ok } from '../http/envelope.js'
+import { Refusal } from '../http/errors.js'
+import { parse } from '../http/params.js'
+import { placeOrder } from '../domain/placeOrder.js'
+
+/**
+ * The platform operator's side, reached with the header `x-platform-key`: what customers and the
+ * platform do outside the merchant app. Off unless a key is configured.
+ */
+export type OperatorCommand = (deps: Deps, body: Record<string, unknown>) => Promise<unknown>
+
+function keyMatches(given: string | undefined, key: string): boolean {
+  if (!given) return false
+  const a = Buffer.from(given)
+  const b = Buffer.from(key)
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+/** Finds the shop named by `shopId` or by its account's `mobile`. */
+export async function shopIdOf(deps: Deps, body: { shopId?: number; mobile?: string }): Promise<number> {
+  if (body.shopId) return body.shopId
+  if (!body.mobile) throw new Refusal('需要 mobile 或 shopId')
+  const shop = await deps.db
+    .selectFrom('shop')
+    .innerJoin('account', 'account.id', 'shop.creator')
+    .select('shop.id')
+    .where('account.mobile', '=', body.mobile)
+    .orderBy('shop.id', 'desc')
+    .executeTakeFirst()
+  if (!shop) throw new Refusal('该手机号没有店铺')
+  return shop.id
+}
+
+const PlaceOrderBody = Type.Object({
+  mobile: Type.Optional(Type.String()),
+  shopId: Type.Optional(Type.Integer({ minimum: 1 })),
+  reservationType: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
+  dishes: Type.Optional(Type.Integer({ minimum: 0, maximum: 20 })),
+  mainOrderId: Type.Optional(Type.Integer({ minimum: 1 })),
+  payMoney: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
+})
+
+/** The commands by name. Other modules add theirs here. */
+export const operatorCommands: Record<string, OperatorCommand> = {
+  'place-order': async (deps, raw) => {
+    const body = parse(PlaceOrderBody, raw)
+    const shopId = await shopIdOf(deps, body)
+    return placeOrder(deps.db, deps.clock, { ...body, shopId })
+  },
+}
+
+export function operatorApi(app: FastifyInstance, deps: Deps): void {
+  app.post('/:command', async (req: FastifyRequest<{ Params: { command: string } }>, reply) => {
+    const key = deps.config.platformKey
+    if (!key) return reply.status(404).send({ code: 404, data: null, msg: '运营接口未开启' })
+    if (!keyMatches(req.headers['x-platform-key'] as string | undefined, key)) {
+      return reply.status(403).send({ code: 403, data: null, msg: '运营密钥错误' })
+    }
+    const command = operatorCommands[req.params.command]
+    if (!command) throw new Refusal(`未知命令：${req.params.command}`)
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
+    return ok(await command(deps, body))
+  })
+}

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { UploadReply } from '@norvo/contract'
+import type { RouteFamily } from './types.js'
+import { ok } from '../http/envelope.js'
+import { Refusal } from '../http/errors.js'
+import { absoluteUrl } from '../http/urls.js'
+import { sniffImage } from '../domain/images.js'
+
+/**
+ * `sys/oss/upload`: one multipart part `file`. Only images pass, judged by their first bytes,
+ * not by the name or the declared type; they are stored under a random name with the extension
+ * of the detected kind, so the client's file name never reaches the file system.
+ */
+const upload: RouteFamily = (app, deps) => {
+  app.post('/sys/oss/upload', async (req) => {
+    if (!req.isMultipart()) throw new Refusal('请选择图片上传')
+    let part
+    try {
+      part = await req.file({ limits: { fileSize: deps.config.uploadLimit, files: 1 } })
+    } catch {
+      throw new Refusal('上传失败，请重新选择图片')
+    }
+    if (!part || part.fieldname !== 'file') throw new Refusal('请选择图片上传')
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch {
+      throw new Refusal(`图片不能超过${Math.floor(deps.config.uploadLimit / 1024 / 1024)}MB`)
+    }
+    const kind = sniffImage(buf)
+    if (!kind) throw new Refusal('只能上传图片')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await mkdir(deps.config.uploadDir, { recursive: true })
+    await writeFile(join(deps.config.uploadDir, name), buf)
+    const data: UploadReply = { src: absoluteUrl(deps, req, `/uploads/${name}`) }
+    return ok(data)
+  })
+}
+export default upload
