@@ -31,3 +31,65 @@ export interface OrderCounters {
 
 export const CountersQuery = Type.Object({ martId: Id })
 export type CountersQuery = Static<typeof CountersQuery>
+
+/** One element of an order list's `data.list` (of `data` itself for `api/masterOrder/simplePage`). */
+export interface OrderRowRecord {
+  id: number
+  /** The order number: shown on detail screens, opens the detail, names the order in dish returns. */
+  orderId: string
+  /** Record id of the main order; 0 for a main order. */
+  porderId: number
+  status: number
+  reservationType: number
+  contacts: string | null
+  contactNumber: string | null
+  userHeadImg: string | null
+  /** The same avatar under the name the pending-orders list uses. */
+  headImg?: string | null
+  roomName: string | null
+  eatTime: string | null
+  createDate?: string | null
+  payMoney: number
+  originPrice?: number
+  totalMoney?: number
+  /** Set in a row that stands for a dish-return application. */
+  goodId?: number | null
+  goodName?: string | null
+  icon?: string | null
+  merchantName?: string | null
+  merchantTel?: string | null
+  bmStatus?: number | null
+  merchantProceeds?: number | null
+}
+
+/** A dish item of an order detail (`slaveOrder`). */
+export interface DishItem {
+  goodInfo: { icon: string | null; name: string } | null
+  goodId: number
+  price: number
+  quantity: number
+  status: number
+  discountsMoney?: number
+  payMoney?: number
+  refundReason?: string | null
+}
+
+/** One order detail record; the detail calls answer a list of them, the described order first. */
+export interface OrderDetailRecord {
+  id: number
+  orderId: string
+  porderId?: number
+  status: number
+  reservationType?: number
+  contacts: string | null
+  contactNumber: string | null
+  eatTime: string | null
+  createDate: string | null
+  merchantRoomEntity: { id?: number; name: string | null } | null
+  discountsMoney: number | null
+  allPaymoney: number | null
+  payMoney: number | null
+  totalMoney: number | null
+  description: string | null
+  slaveOrder: DishItem[]
+}

@@ -1,0 +1,104 @@
+import type { OrderRowRecord } from '@norvo/contract'
+
+/**
+ * The order vocabulary every order screen shares: status labels, dish status marks, the
+ * reservation types, the main/child rule, the `from` parameter of the detail screen and the
+ * display conventions.
+ */
+
+export const OrderStatus = {
+  accepted: 2,
+  refused: 3,
+  awaitingAcceptance: 4,
+  cancelled: 5,
+  refundApplied: 6,
+  refundRefused: 7,
+  refunded: 8,
+  closed: 10,
+} as const
+
+/** Label of a status on the detail screens; statuses without one show nothing. */
+export const detailStatusLabel: Record<number, string> = {
+  2: '已接单',
+  4: '待接单',
+  5: '取消订单',
+  6: '申请退款',
+  8: '已退款',
+}
+
+/** Label of a status in the search tab's "全部" segment. */
+export const searchStatusLabel: Record<number, string> = {
+  2: '已接单',
+  3: '已拒单',
+  4: '未接单',
+  6: '申请退款',
+  7: '拒绝退款',
+  8: '已同意退款',
+  10: '已结单',
+}
+
+export const statusLabel = (table: Record<number, string>, status: unknown) => table[Number(status)] ?? ''
+
+/** Mark of a dish item: under return review, or returned; other codes show nothing. */
+export function dishStatusMark(status: unknown): string {
+  if (Number(status) === 6) return '退菜审核中'
+  if (Number(status) === 8) return '已退菜'
+  return ''
+}
+
+export const ReservationType = { roomReservation: 2, noPlace: 3 } as const
+
+/** A reservation of a private room shows "预约包房" in place of the name and no amount in the queues. */
+export const isRoomReservation = (row: Pick<OrderRowRecord, 'reservationType'>) => Number(row.reservationType) === ReservationType.roomReservation
+
+/** Orders without a room or table have no "包房/桌" line. */
+export const hasPlaceLine = (row: Pick<OrderRowRecord, 'reservationType'>) => Number(row.reservationType) !== ReservationType.noPlace
+
+/**
+ * The in-progress and completed lists show only main orders, and of those the paid ones and the
+ * unpaid room reservations that are not refunded.
+ */
+export function shownInProgressOrCompleted(row: Pick<OrderRowRecord, 'porderId' | 'payMoney' | 'reservationType' | 'status'>): boolean {
+  if (Number(row.porderId) !== 0) return false
+  if (Number(row.payMoney) > 0) return true
+  return isRoomReservation(row) && Number(row.status) !== OrderStatus.refunded
+}
+
+/** The main order's room was refunded: shown beside the room in the in-progress and completed lists. */
+export const ROOM_REFUNDED_NOTE = '(主单包房已退)'
+
+/** What the detail screen offers and loads, by the `from` query parameter. */
+export const DetailFrom = {
+  /** In progress or completed: "清台"; loads order1/{id}. */
+  inProgress: '0',
+  /** A refund application: "同意" / "不同意"; loads MartOrder/{id}. */
+  refund: '1',
+  /** Awaiting acceptance: "接单" / "不接单"; loads MartOrder/{id}. */
+  awaiting: '2',
+  /** A dish return: opens the dish-return detail screen instead. */
+  dishReturn: '3',
+} as const
+
+export const ORDER_DETAIL = '/pages/tabBar/order/orderDetail/orderDetail'
+export const DISH_RETURN_DETAIL = '/pages/tabBar/order/orderDetail/refundFoodorderDetail'
+
+/** The detail screen's address for a row. */
+export function detailUrl(orderId: string | number, from?: string): string {
+  return `${ORDER_DETAIL}?id=${encodeURIComponent(String(orderId))}${from === undefined ? '' : `&from=${from}`}`
+}
+
+export function dishReturnUrl(orderId: string | number, goodId: string | number): string {
+  return `${DISH_RETURN_DETAIL}?id=${encodeURIComponent(String(orderId))}&from=${DetailFrom.dishReturn}&goodId=${encodeURIComponent(String(goodId))}`
+}
+
+/** A null customer name in list rows. */
+export const rowName = (contacts: string | null | undefined) => (contacts === null || contacts === undefined ? '匿名' : contacts)
+/** An empty or null customer name on the detail screens. */
+export const detailName = (contacts: string | null | undefined) => (contacts ? contacts : '匿名用户')
+/** A null room name inside "包房/桌(" … ")". */
+export const roomText = (roomName: string | null | undefined) => (roomName === null || roomName === undefined ? '无' : roomName)
+/** Amounts: "￥" and the value as received. */
+export const yuan = (v: unknown) => `￥${v ?? ''}`
+/** The built-in avatar for an empty or null one. */
+export const DEFAULT_AVATAR = new URL('../static/default-avatar.png', import.meta.url).href
+export const avatarOf = (url: string | null | undefined) => (url ? url : DEFAULT_AVATAR)
