@@ -270,7 +270,10 @@ export function fakeContext(opts: { storage?: Record<string, unknown>; app?: Par
   const phone = new FakePhone()
   const wechat = new FakeWechat()
   const { nav, moves, exits } = fakeNavigator()
-  for (const [i, path] of (opts.stack ?? []).entries()) (i === 0 ? nav.start(`/${path}`) : nav.push(`/${path}`))
+  for (const [i, path] of (opts.stack ?? []).entries()) {
+    if (i === 0) nav.start(`/${path}`)
+    else nav.push(`/${path}`)
+  }
   moves.length = 0
   const ports: Ports = {
     http,
