@@ -1,0 +1,355 @@
+#!/usr/bin/env node
+// Draws every picture and sound the app and the demo server ship, so the repository carries only
+// artwork of its own. The outputs are committed; run this again only after changing a drawing:
+//
+//   node scripts/make-assets.mjs            all of them
+//   node scripts/make-assets.mjs --only sound
+//
+// Pictures are SVG/HTML rendered by headless Chromium (CHROMIUM_PATH, or chromium on PATH), which
+// gives anti-aliased shapes and real Chinese text (Debian's fonts-wqy-microhei). The chime is
+// synthesised here as PCM and encoded by Debian's `lame`.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const APP_STATIC = join(root, 'app/src/static')
+const ICONS = join(root, 'server/src/assets/static/icons')
+const DEMO = join(root, 'server/src/assets/static/demo')
+const AUDIO = join(root, 'server/src/assets/audio')
+
+const THEME = '#1BAEFE'
+const TAB_GREY = '#7A7E83'
+const FONT = `'WenQuanYi Micro Hei', 'Noto Sans CJK SC', 'PingFang SC', sans-serif`
+
+// ---------------------------------------------------------------------------------------------
+// Geometry helpers
+
+const r2 = (n) => Math.round(n * 100) / 100
+const polar = (cx, cy, r, deg) => {
+  const a = (deg * Math.PI) / 180
+  return [r2(cx + r * Math.cos(a)), r2(cy + r * Math.sin(a))]
+}
+
+/** Outline of a cog: `teeth` flat-topped teeth between radius `inner` and `outer`. */
+function gearPath(cx, cy, outer, inner, teeth) {
+  const step = 360 / teeth
+  const topHalf = step * 0.2
+  const footHalf = step * 0.3
+  let d = ''
+  for (let i = 0; i < teeth; i++) {
+    const a = i * step - 90
+    const [x1, y1] = polar(cx, cy, inner, a - footHalf)
+    const [x2, y2] = polar(cx, cy, outer, a - topHalf)
+    const [x3, y3] = polar(cx, cy, outer, a + topHalf)
+    const [x4, y4] = polar(cx, cy, inner, a + footHalf)
+    d += `${i === 0 ? 'M' : 'L'}${x1} ${y1}L${x2} ${y2}A${outer} ${outer} 0 0 1 ${x3} ${y3}L${x4} ${y4}`
+    const [x5, y5] = polar(cx, cy, inner, a + step - footHalf)
+    d += `A${inner} ${inner} 0 0 1 ${x5} ${y5}`
+  }
+  return d + 'Z'
+}
+
+/** An open circular arc from `fromDeg` clockwise to `toDeg`, with an arrowhead at its end. */
+function arcArrow(cx, cy, r, fromDeg, toDeg, head) {
+  const [sx, sy] = polar(cx, cy, r, fromDeg)
+  const [ex, ey] = polar(cx, cy, r, toDeg)
+  const large = (toDeg - fromDeg + 360) % 360 > 180 ? 1 : 0
+  const arc = `M${sx} ${sy}A${r} ${r} 0 ${large} 1 ${ex} ${ey}`
+  // The tangent of a clockwise arc at angle t points to t + 90 degrees.
+  const [tx, ty] = polar(ex, ey, head, toDeg + 90)
+  const [lx, ly] = polar(ex, ey, head * 0.75, toDeg)
+  const [rx, ry] = polar(ex, ey, head * 0.75, toDeg + 180)
+  return { arc, head: `M${tx} ${ty}L${lx} ${ly}L${rx} ${ry}Z` }
+}
+
+const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+
+// ---------------------------------------------------------------------------------------------
+// Tab bar icons: 48x48 line glyphs, one drawing in two colours
+
+const tabGlyphs = {
+  // order list: a clipboard with lines
+  dd: (c) => `<g fill="none" stroke="${c}" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">
+      <rect x="10" y="9" width="28" height="33" rx="4.5"/>
+      <path d="M17 22h14M17 29h14M17 36h8"/></g>
+      <rect x="17" y="5" width="14" height="8" rx="2.5" fill="${c}"/>`,
+  // search: a magnifier
+  cx: (c) => `<g fill="none" stroke="${c}" stroke-linecap="round">
+      <circle cx="21" cy="21" r="12.5" stroke-width="3.6"/>
+      <path d="M30.5 30.5L40.5 40.5" stroke-width="4.6"/></g>`,
+  // manage: four tiles
+  gl: (c) => `<g fill="none" stroke="${c}" stroke-width="3.4" stroke-linejoin="round">
+      <rect x="7.5" y="7.5" width="13.5" height="13.5" rx="3.5"/>
+      <rect x="27" y="7.5" width="13.5" height="13.5" rx="3.5"/>
+      <rect x="7.5" y="27" width="13.5" height="13.5" rx="3.5"/>
+      <rect x="27" y="27" width="13.5" height="13.5" rx="3.5" fill="${c}"/></g>`,
+  // settings: a cog
+  sz: (c) => `<g fill="none" stroke="${c}" stroke-width="3.4" stroke-linejoin="round">
+      <path d="${gearPath(24, 24, 19.5, 14.5, 8)}"/>
+      <circle cx="24" cy="24" r="6"/></g>`,
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dashboard grid icons: 112x112 coloured rounded squares with a white glyph
+
+function tile(id, base, light, glyph) {
+  return svg(112, 112, `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${base}"/></linearGradient></defs>
+      <rect x="4" y="4" width="104" height="104" rx="30" fill="url(#${id})"/>${glyph}`)
+}
+
+const W = 'stroke="#fff" fill="none" stroke-linecap="round" stroke-linejoin="round"'
+const refund = arcArrow(56, 57, 27, -50, 245, 9)
+
+const gridIcons = {
+  // 订单处理: the order list
+  'navi004.png': tile('g', '#1398E6', '#4CC3FF', `<g ${W} stroke-width="6.5">
+      <rect x="33" y="29" width="46" height="57" rx="8"/><path d="M45 52h22M45 64h22M45 76h12"/></g>
+      <rect x="45" y="21" width="22" height="14" rx="5" fill="#fff"/>`),
+  // 已完成: a tick in a circle
+  'navi003.png': tile('g', '#1FA866', '#4AD68F', `<g ${W} stroke-width="7">
+      <circle cx="56" cy="56" r="29"/><path d="M42 57l10 10l19-21"/></g>`),
+  // 待接单: a bell with a "new" dot
+  'navi006.png': tile('g', '#F08300', '#FFB340', `<g fill="#fff">
+      <path d="M56 27c-13.5 0-22.5 10.5-22.5 23.5v13.5l-7 10.5h59l-7-10.5v-13.5c0-13-9-23.5-22.5-23.5z"/>
+      <circle cx="56" cy="24" r="5"/><path d="M47 80a9 9 0 0 0 18 0z"/></g>
+      <circle cx="80" cy="31" r="9" fill="#FF3B30" stroke="#fff" stroke-width="3.5"/>`),
+  // 进行中: a clock
+  'navi002.png': tile('g', '#5F45E8', '#9484FF', `<g ${W} stroke-width="7">
+      <circle cx="56" cy="56" r="29"/><path d="M56 40v17l12 8"/></g>`),
+  // 整单退菜: money going back
+  'navi005.png': tile('g', '#EE4444', '#FF8080', `<g ${W} stroke-width="6.5">
+      <path d="${refund.arc}"/><path d="M46 44l10 12l10-12M56 56v17M46 60h20M46 67.5h20" stroke-width="5.5"/></g>
+      <path d="${refund.head}" fill="#fff"/>`),
+  // 退菜申请: a covered dish with a back arrow
+  'nvai001x.png': tile('g', '#0E9C90', '#2FD1C3', `<g fill="#fff">
+      <path d="M28 74a28 28 0 0 1 56 0z"/><circle cx="56" cy="42" r="5"/>
+      <rect x="23" y="78" width="66" height="7" rx="3.5"/></g>
+      <circle cx="82" cy="33" r="14" fill="#fff"/>
+      <path d="M89 33h-13m5.5-6l-6 6l6 6" stroke="#0E9C90" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`),
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures
+
+const avatar = svg(128, 128, `<defs><clipPath id="c"><rect width="128" height="128"/></clipPath></defs>
+    <rect width="128" height="128" fill="#E6E8EB"/>
+    <g fill="#A9AEB6" clip-path="url(#c)"><circle cx="64" cy="50" r="23"/>
+    <path d="M18 128c0-28 20-46 46-46s46 18 46 46z"/></g>`)
+
+// The app's mark: a shop front on the theme colour.
+const logo = svg(192, 192, `<defs><linearGradient id="l" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#45C2FF"/><stop offset="1" stop-color="#0F9BE8"/></linearGradient></defs>
+    <rect x="6" y="6" width="180" height="180" rx="42" fill="url(#l)"/>
+    <g fill="#fff"><path d="M48 52h96l10 26H38z"/>
+      <path d="M38 78h23.2a11.6 11.6 0 0 1-23.2 0zM61.2 78h23.2a11.6 11.6 0 0 1-23.2 0zM84.4 78h23.2a11.6 11.6 0 0 1-23.2 0zM107.6 78h23.2a11.6 11.6 0 0 1-23.2 0zM130.8 78h23.2a11.6 11.6 0 0 1-23.2 0z"/></g>
+    <g fill="none" stroke="#fff" stroke-width="9" stroke-linejoin="round" stroke-linecap="round">
+      <path d="M48 96v46h96V96"/><path d="M82 142v-26h28v26"/></g>`)
+
+const page = (w, h, css, body) => `<!doctype html><html><head><meta charset="utf-8"><style>
+  *{box-sizing:border-box;margin:0;padding:0}
+  html,body{width:${w}px;height:${h}px;overflow:hidden;font-family:${FONT}}
+  ${css}</style></head><body>${body}</body></html>`
+
+const shopLogo = page(240, 240, `
+  body{display:flex;align-items:center;justify-content:center;background:#FFF6EC}
+  .seal{width:204px;height:204px;border-radius:50%;background:#D9362B;display:flex;flex-direction:column;
+    align-items:center;justify-content:center;color:#FFF3D6;box-shadow:inset 0 0 0 9px #D9362B,inset 0 0 0 13px #FFE2B0}
+  .big{font-size:92px;font-weight:bold;line-height:1}
+  .small{font-size:25px;letter-spacing:6px;margin-top:8px}`,
+`<div class="seal"><div class="big">川</div><div class="small">老街坊</div></div>`)
+
+const licence = page(640, 450, `
+  body{background:#F4EFE3;padding:16px}
+  .frame{height:100%;border:6px double #B8892C;padding:18px 28px;position:relative;background:#FFFCF4}
+  h1{font-size:40px;letter-spacing:14px;text-align:center;color:#C0261E;margin-top:2px}
+  .tag{text-align:center;color:#8A6D3B;font-size:15px;margin:4px 0 14px}
+  dl{display:grid;grid-template-columns:112px 1fr;row-gap:9px;font-size:17px;color:#333}
+  dt{color:#7A6A4F}
+  .seal{position:absolute;right:40px;bottom:26px;width:128px;height:128px;border:5px solid rgba(215,40,30,.85);
+    border-radius:50%;color:rgba(215,40,30,.85);display:flex;align-items:center;justify-content:center;
+    font-size:20px;font-weight:bold;transform:rotate(-14deg);text-align:center;line-height:1.3}
+  .seal b{font-size:30px}`,
+`<div class="frame"><h1>营业执照</h1><div class="tag">演示样张 · 不具法律效力</div><dl>
+  <dt>名\u3000\u3000称</dt><dd>老街坊川菜馆</dd>
+  <dt>类\u3000\u3000型</dt><dd>个体工商户</dd>
+  <dt>经 营 者</dt><dd>刘建国</dd>
+  <dt>经营场所</dt><dd>成都市锦江区春熙路88号</dd>
+  <dt>经营范围</dt><dd>餐饮服务；食品销售</dd>
+  <dt>登记编号</dt><dd>DEMO-0000-0000-0001</dd>
+  </dl><div class="seal"><div>演示<br><b>★</b><br>样章</div></div></div>`)
+
+// Full-screen start-up advert; the app puts its "跳过" button at the bottom right, so that corner stays calm.
+const startupAd = page(390, 844, `
+  body{background:linear-gradient(165deg,#1BAEFE 0%,#168BF0 48%,#5B4BFF 100%);color:#fff;position:relative}
+  .blob{position:absolute;border-radius:50%}
+  .b1{width:420px;height:420px;left:-170px;top:-140px;background:rgba(255,255,255,.12)}
+  .b2{width:300px;height:300px;right:-120px;top:250px;background:rgba(255,210,80,.22)}
+  .b3{width:520px;height:520px;left:-60px;bottom:-330px;background:rgba(255,255,255,.10)}
+  .brand{position:absolute;top:74px;left:32px;font-size:19px;letter-spacing:2px;opacity:.92}
+  .brand b{display:inline-block;background:#fff;color:#1BAEFE;border-radius:8px;padding:1px 8px;margin-right:8px}
+  h1{position:absolute;top:128px;left:30px;font-size:58px;line-height:1.18;font-weight:bold;letter-spacing:2px;
+    text-shadow:0 4px 18px rgba(0,40,120,.25)}
+  h1 em{font-style:normal;color:#FFE27A}
+  .sub{position:absolute;top:290px;left:32px;font-size:21px;opacity:.95;letter-spacing:1px}
+  .phone{position:absolute;left:95px;top:360px;width:200px;height:330px;border-radius:32px;background:#fff;
+    box-shadow:0 22px 50px rgba(10,30,110,.35);padding:26px 18px}
+  .bar{height:16px;border-radius:8px;background:#E8F6FF;margin-bottom:14px}
+  .card{display:flex;align-items:center;gap:10px;background:#F5F8FF;border-radius:14px;padding:10px;margin-bottom:12px}
+  .dot{width:36px;height:36px;border-radius:11px;flex:none}
+  .lines{flex:1}.lines i{display:block;height:9px;border-radius:5px;background:#D9E2F2;margin:5px 0}
+  .lines i+i{width:60%}
+  .badge{position:absolute;right:-22px;top:-22px;width:74px;height:74px;border-radius:50%;background:#FF4D4F;
+    color:#fff;font-size:17px;font-weight:bold;display:flex;align-items:center;justify-content:center;
+    box-shadow:0 8px 20px rgba(255,77,79,.45);border:4px solid #fff}
+  .cta{position:absolute;left:32px;top:730px;background:#FFE27A;color:#1A4FB8;font-size:20px;font-weight:bold;
+    border-radius:26px;padding:12px 28px;box-shadow:0 8px 20px rgba(0,0,0,.15)}`,
+`<div class="blob b1"></div><div class="blob b2"></div><div class="blob b3"></div>
+  <div class="brand"><b>N</b>Norvo同城商户端</div>
+  <h1>新单来了<br><em>秒级</em>提醒</h1>
+  <div class="sub">接单 · 出餐 · 对账，一部手机全搞定</div>
+  <div class="phone"><div class="bar"></div>
+    <div class="card"><div class="dot" style="background:#FFB340"></div><div class="lines"><i></i><i></i></div></div>
+    <div class="card"><div class="dot" style="background:#4AD68F"></div><div class="lines"><i></i><i></i></div></div>
+    <div class="card"><div class="dot" style="background:#9484FF"></div><div class="lines"><i></i><i></i></div></div>
+    <div class="card"><div class="dot" style="background:#4CC3FF"></div><div class="lines"><i></i><i></i></div></div>
+    <div class="badge">+1 单</div></div>
+  <div class="cta">立即开启接单 ›</div>`)
+
+// The two cards of the Manage tab: dishes and private rooms.
+const banner = (bg, art) => svg(320, 240, `<rect width="320" height="240" rx="24" fill="${bg}"/>${art}`)
+
+const manageBanner = banner('#FFF1E0', `
+  <g fill="none" stroke="#F2A65A" stroke-width="7" stroke-linecap="round">
+    <path d="M128 58c-10-14 10-22 0-36M160 58c-10-14 10-22 0-36M192 58c-10-14 10-22 0-36"/></g>
+  <path d="M62 112h196a98 98 0 0 1-196 0z" fill="#FF7A45"/>
+  <path d="M62 112h196" stroke="#E85D2A" stroke-width="10" stroke-linecap="round"/>
+  <g fill="#FFE2B0"><circle cx="118" cy="98" r="16"/><circle cx="156" cy="92" r="19"/><circle cx="198" cy="99" r="15"/></g>
+  <circle cx="140" cy="102" r="9" fill="#6CC66C"/><circle cx="180" cy="104" r="8" fill="#6CC66C"/>
+  <rect x="112" y="206" width="96" height="14" rx="7" fill="#E85D2A"/>
+  <g stroke="#8B5A2B" stroke-width="6" stroke-linecap="round"><path d="M214 30l44 74M232 24l36 78"/></g>`)
+
+const promotionBanner = banner('#E7F5FF', `
+  <rect x="40" y="34" width="240" height="70" rx="14" fill="#CFEAFF"/>
+  <g fill="#FFF"><rect x="58" y="48" width="62" height="42" rx="6"/><rect x="200" y="48" width="62" height="42" rx="6"/></g>
+  <path d="M162 40v58" stroke="#FFCF5C" stroke-width="8" stroke-linecap="round"/>
+  <g fill="#7B61FF"><rect x="64" y="126" width="38" height="62" rx="12"/><rect x="218" y="126" width="38" height="62" rx="12"/></g>
+  <ellipse cx="160" cy="150" rx="84" ry="26" fill="${THEME}"/>
+  <rect x="150" y="160" width="20" height="52" rx="6" fill="#1398E6"/>
+  <rect x="112" y="204" width="96" height="12" rx="6" fill="#1398E6"/>
+  <g fill="#fff"><circle cx="130" cy="146" r="8"/><circle cx="160" cy="142" r="8"/><circle cx="190" cy="146" r="8"/></g>`)
+
+// ---------------------------------------------------------------------------------------------
+// The new-order chime: two bell-like tones rising a fourth, about 1.5 s
+
+function chimePcm(rate = 22050, seconds = 1.5) {
+  const n = Math.round(rate * seconds)
+  const out = new Float64Array(n)
+  const tones = [
+    { start: 0, freq: 783.99 }, // G5
+    { start: 0.3, freq: 1046.5 }, // C6
+  ]
+  // Partials of a small bell: the fundamental plus two inharmonic overtones that die away faster.
+  const partials = [
+    { mul: 1, gain: 1, decay: 0.42 },
+    { mul: 2.76, gain: 0.32, decay: 0.16 },
+    { mul: 5.4, gain: 0.12, decay: 0.07 },
+  ]
+  for (const tone of tones) {
+    const s0 = Math.round(tone.start * rate)
+    for (let i = s0; i < n; i++) {
+      const t = (i - s0) / rate
+      const attack = Math.min(1, t / 0.004)
+      let v = 0
+      for (const p of partials) v += p.gain * Math.exp(-t / p.decay) * Math.sin(2 * Math.PI * tone.freq * p.mul * t)
+      out[i] += attack * v
+    }
+  }
+  const fade = Math.round(0.08 * rate)
+  let peak = 0
+  for (let i = 0; i < n; i++) {
+    if (i > n - fade) out[i] *= (n - i) / fade
+    peak = Math.max(peak, Math.abs(out[i]))
+  }
+  const pcm = Buffer.alloc(n * 2)
+  for (let i = 0; i < n; i++) pcm.writeInt16LE(Math.round((out[i] / peak) * 0.85 * 32767), i * 2)
+  return { pcm, rate }
+}
+
+function wav({ pcm, rate }) {
+  const h = Buffer.alloc(44)
+  h.write('RIFF', 0); h.writeUInt32LE(36 + pcm.length, 4); h.write('WAVE', 8)
+  h.write('fmt ', 12); h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22)
+  h.writeUInt32LE(rate, 24); h.writeUInt32LE(rate * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34)
+  h.write('data', 36); h.writeUInt32LE(pcm.length, 40)
+  return Buffer.concat([h, pcm])
+}
+
+function makeSound() {
+  const tmp = mkdtempSync(join(tmpdir(), 'chime-'))
+  try {
+    const src = join(tmp, 'chime.wav')
+    writeFileSync(src, wav(chimePcm()))
+    mkdirSync(AUDIO, { recursive: true })
+    const out = join(AUDIO, 'new_order.mp3')
+    execFileSync('lame', ['--quiet', '-m', 'm', '-b', '48', '--noreplaygain', '--tt', 'new order', src, out])
+    report(out)
+  } finally {
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rendering
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+function report(file) {
+  console.log(`${relative(root, file).padEnd(52)} ${String(statSync(file).size).padStart(7)} B`)
+}
+
+async function makePictures() {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    const shot = async (file, width, height, html, scale = 1) => {
+      const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
+      await page.setContent(html.startsWith('<svg') ? `<body style="margin:0">${html}</body>` : html)
+      await page.evaluate(() => document.fonts.ready)
+      mkdirSync(dirname(file), { recursive: true })
+      await page.screenshot({ path: file, omitBackground: true, type: 'png' })
+      await page.close()
+      report(file)
+    }
+
+    for (const [name, glyph] of Object.entries(tabGlyphs)) {
+      await shot(join(APP_STATIC, `${name}1.png`), 48, 48, svg(48, 48, glyph(TAB_GREY)))
+      await shot(join(APP_STATIC, `${name}.png`), 48, 48, svg(48, 48, glyph(THEME)))
+    }
+    await shot(join(APP_STATIC, 'default-avatar.png'), 128, 128, avatar)
+    await shot(join(APP_STATIC, 'logo.png'), 192, 192, logo)
+
+    for (const [file, drawing] of Object.entries(gridIcons)) await shot(join(ICONS, file), 112, 112, drawing)
+
+    await shot(join(DEMO, 'shop-logo.png'), 240, 240, shopLogo)
+    await shot(join(DEMO, 'licence.png'), 640, 450, licence)
+    await shot(join(DEMO, 'startup-ad.png'), 390, 844, startupAd)
+    await shot(join(DEMO, 'default-avatar.png'), 128, 128, avatar)
+    await shot(join(DEMO, 'manage-banner.png'), 320, 240, manageBanner)
+    await shot(join(DEMO, 'promotion-banner.png'), 320, 240, promotionBanner)
+  } finally {
+    await browser.close()
+  }
+}
+
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
+if (!only || only === 'pictures') await makePictures()
+if (!only || only === 'sound') makeSound()
