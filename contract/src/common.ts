@@ -4,7 +4,8 @@ import { Type, type TSchema } from '@sinclair/typebox'
  * Ids arrive as query or form strings ("7") or as JSON numbers; both convert to an integer.
  * The server converts before it validates, so these are plain integer schemas.
  */
-export const Id = Type.Integer({ minimum: 1 })
+// Record ids are 32-bit integer columns (PostgreSQL `integer`); larger values name nothing.
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 export const OptionalId = Type.Optional(Id)
 export const PageNo = Type.Integer({ minimum: 1, default: 1 })
 /** The app asks for up to 1000000 rows on one page and relies on getting them all. */

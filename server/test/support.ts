@@ -1,0 +1,81 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+import { buildServer, type BuildOptions } from '../src/app.js'
+import type { Clock } from '../src/domain/clock.js'
+
+/** Set to a PostgreSQL URL to run the server tests there instead of in-memory SQLite. */
+export const pgUrl = process.env.TEST_DATABASE_URL || null
+
+export const DEMO_MOBILE = '13800000001'
+export const DEMO_PASSWORD = '123456'
+
+/** A clock the test moves by hand. */
+export function movableClock(start = Date.UTC(2026, 4, 20, 4, 0, 0)): Clock & { advance(ms: number): void } {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms) }
+}
+
+async function adminQuery(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: pgUrl! })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
+ * when the server closes), so test files can run side by side in one database. Uploads go to a
+ * temporary folder unless the test names one.
+ */
+export async function demoServer(opts: BuildOptions = {}) {
+  let db = opts.db
+  let schema: string | null = null
+  if (pgUrl && db === undefined) {
+    schema = `t_${randomBytes(6).toString('hex')}`
+    await adminQuery(`create schema ${schema}`)
+    const url = new URL(pgUrl)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    db = url.toString()
+  }
+  const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'norvo-up-'))
+  let app
+  try {
+    app = await buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
+  } catch (err) {
+    if (schema) await adminQuery(`drop schema ${schema} cascade`)
+    throw err
+  }
+  app.addHook('onClose', async () => {
+    if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
+    if (schema) await adminQuery(`drop schema ${schema} cascade`)
+  })
+  return app
+}
+
+export type TestServer = Awaited<ReturnType<typeof demoServer>>
+
+/** Signs in through the login call; returns what the app stores. */
+export async function login(app: TestServer, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<{ token: string; id: number }> {
+  const res = await app.inject({ method: 'POST', url: '/kelvu-api/merchantuser/login', payload: { mobile, password } })
+  const body = res.json()
+  if (body.code !== 0) throw new Error(`login of ${mobile} failed: ${body.msg}`)
+  return { token: body.data.token, id: body.data.id }
+}
+
+/** The shop id of the account with that mobile (the newest shop). */
+export async function shopIdOf(app: TestServer, mobile: string): Promise<number> {
+  const row = await app.deps.db
+    .selectFrom('shop')
+    .innerJoin('account', 'account.id', 'shop.creator')
+    .select('shop.id')
+    .where('account.mobile', '=', mobile)
+    .orderBy('shop.id', 'desc')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
