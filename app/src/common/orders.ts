@@ -1,4 +1,4 @@
-import type { OrderRowRecord } from '@norvo/contract'
+import type { DishItem, OrderDetailRecord, OrderRowRecord } from '@norvo/contract'
 
 /**
  * The order vocabulary every order screen shares: status labels, dish status marks, the
@@ -102,3 +102,20 @@ export const yuan = (v: unknown) => `￥${v ?? ''}`
 /** The built-in avatar for an empty or null one. */
 export const DEFAULT_AVATAR = new URL('../static/default-avatar.png', import.meta.url).href
 export const avatarOf = (url: string | null | undefined) => (url ? url : DEFAULT_AVATAR)
+
+/**
+ * The room line of the order detail: nothing at all without a booked place, "无" for a place
+ * without a name.
+ */
+export function detailRoomName(entity: { name?: string | null } | null | undefined): string {
+  if (entity === null || entity === undefined) return ''
+  return entity.name ? entity.name : '无'
+}
+
+/** The dishes of every record of an order detail, first record first. */
+export function dishesOf(info: readonly Pick<OrderDetailRecord, 'slaveOrder'>[] | null | undefined): DishItem[] {
+  return (info ?? []).flatMap((r) => (Array.isArray(r?.slaveOrder) ? r.slaveOrder : []))
+}
+
+/** An amount that may be missing, as the total line shows it ("0" for null). */
+export const amountOrZero = (v: unknown) => (v === null || v === undefined ? 0 : v)

@@ -1,0 +1,113 @@
+import { reactive } from 'vue'
+import type { OrderRowRecord } from '@norvo/contract'
+import type { ScreenContext } from '../../../screen'
+import { FORM_TYPE } from '../../../api/direct'
+import { StorageKey } from '../../../common/storageKeys'
+import { avatarOf, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
+
+type ListField = 'refundList' | 'compeleteList' | 'calcellist' | 'wholeList'
+
+export interface Segment {
+  caption: string
+  path: string
+  list: ListField
+  /** The label every row of the segment shows; the "全部" segment labels each row by its status. */
+  label: string | null
+}
+
+export const SEGMENTS: readonly Segment[] = [
+  { caption: '已退款', path: 'api/masterOrder/chargePage', list: 'refundList', label: '已退款' },
+  { caption: '已完成', path: 'api/masterOrder/finishPage', list: 'compeleteList', label: '已完成' },
+  { caption: '已取消', path: 'api/masterOrder/calcelPage', list: 'calcellist', label: '已取消' },
+  { caption: '全部', path: 'api/masterOrder/allPage', list: 'wholeList', label: null },
+]
+
+/** The status label of a row in a segment. */
+export function rowLabel(segment: number, row: Pick<OrderRowRecord, 'status'>): string {
+  return SEGMENTS[segment]?.label ?? statusLabel(searchStatusLabel, row?.status)
+}
+
+export type LineKind = 'name' | 'room' | 'time' | 'amount'
+
+/** A row as the segment draws it: "全部" puts the amount right after the name. */
+export function rowView(segment: number, row: OrderRowRecord) {
+  const text: Record<LineKind, string> = {
+    name: rowName(row.contacts),
+    room: `包房/桌(${roomText(row.roomName)})`,
+    time: `就餐时间:${row.eatTime ?? ''}`,
+    amount: yuan(row.payMoney),
+  }
+  const order: LineKind[] = SEGMENTS[segment]?.label === null ? ['name', 'amount', 'room', 'time'] : ['name', 'room', 'time', 'amount']
+  return { avatar: avatarOf(row.userHeadImg), lines: order.map((kind) => ({ kind, text: text[kind] })), label: rowLabel(segment, row) }
+}
+
+/**
+ * The Search tab: the shop's past orders by outcome, one server list per segment, read-only. Only
+ * the selected segment is fetched, when it is selected and each time the tab is shown; the others
+ * keep their last lists. Replies are shown whatever their code.
+ */
+export function createSearch(ctx: ScreenContext) {
+  const state = reactive({
+    current: 0,
+    token: '',
+    refundList: [] as OrderRowRecord[],
+    compeleteList: [] as OrderRowRecord[],
+    calcellist: [] as OrderRowRecord[],
+    wholeList: [] as OrderRowRecord[],
+    start: 1,
+    count: 100,
+  })
+
+  const storedToken = () => {
+    const v = ctx.storage.get(StorageKey.token)
+    return v === undefined || v === null ? '' : String(v)
+  }
+
+  async function fetch(index: number) {
+    const seg = SEGMENTS[index]
+    if (!seg) return
+    let reply: any
+    try {
+      reply = await ctx.direct.get(seg.path, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: state.token, contentType: FORM_TYPE })
+    } catch {
+      return
+    }
+    const data = reply?.data
+    if (data === undefined || data === null) return
+    state[seg.list] = Array.isArray(data.list) ? data.list : []
+  }
+
+  function onLoad() {
+    state.token = storedToken()
+  }
+
+  function onShow() {
+    // The tab lives as long as the app, across sign-outs: a token that changed since it was read
+    // belongs to another sign-in, whose lists must not be shown to this one.
+    const token = storedToken()
+    if (token !== state.token) {
+      state.token = token
+      for (const seg of SEGMENTS) state[seg.list] = []
+    }
+    void fetch(state.current)
+  }
+
+  /** A tap on a segment; the selected one sends nothing. */
+  function select(index: number) {
+    if (index === state.current || !SEGMENTS[index]) return
+    state.current = index
+    void fetch(index)
+  }
+
+  /** The rows of the selected segment. */
+  const rows = () => state[SEGMENTS[state.current].list]
+
+  /** A tap on a row: the plain detail, without actions. */
+  function open(row: Pick<OrderRowRecord, 'orderId'>) {
+    ctx.nav.push(`../order/orderDetail/orderDetail?id=${encodeURIComponent(String(row.orderId))}`)
+  }
+
+  return { state, onLoad, onShow, select, rows, open, rowView: (row: OrderRowRecord) => rowView(state.current, row) }
+}
+
+export type SearchModel = ReturnType<typeof createSearch>
