@@ -3,13 +3,13 @@
 // artwork of its own. The outputs are committed; run this again only after changing a drawing:
 //
 //   node scripts/make-assets.mjs            all of them
-//   node scripts/make-assets.mjs --only sound
+//   node scripts/make-assets.mjs --only pictures|native|sound
 //
 // Pictures are SVG/HTML rendered by headless Chromium (CHROMIUM_PATH, or chromium on PATH), which
 // gives anti-aliased shapes and real Chinese text (Debian's fonts-wqy-microhei). The chime is
 // synthesised here as PCM and encoded by Debian's `lame`.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -141,14 +141,24 @@ const avatar = svg(128, 128, `<defs><clipPath id="c"><rect width="128" height="1
     <g fill="#A9AEB6" clip-path="url(#c)"><circle cx="64" cy="50" r="23"/>
     <path d="M18 128c0-28 20-46 46-46s46 18 46 46z"/></g>`)
 
-// The app's mark: a shop front on the theme colour.
-const logo = svg(192, 192, `<defs><linearGradient id="l" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#45C2FF"/><stop offset="1" stop-color="#0F9BE8"/></linearGradient></defs>
-    <rect x="6" y="6" width="180" height="180" rx="42" fill="url(#l)"/>
-    <g fill="#fff"><path d="M48 52h96l10 26H38z"/>
+// The app's mark: a shop front on the theme colour. The glyph is drawn in a 192 box.
+const shopGlyph = `<g fill="#fff"><path d="M48 52h96l10 26H38z"/>
       <path d="M38 78h23.2a11.6 11.6 0 0 1-23.2 0zM61.2 78h23.2a11.6 11.6 0 0 1-23.2 0zM84.4 78h23.2a11.6 11.6 0 0 1-23.2 0zM107.6 78h23.2a11.6 11.6 0 0 1-23.2 0zM130.8 78h23.2a11.6 11.6 0 0 1-23.2 0z"/></g>
     <g fill="none" stroke="#fff" stroke-width="9" stroke-linejoin="round" stroke-linecap="round">
-      <path d="M48 96v46h96V96"/><path d="M82 142v-26h28v26"/></g>`)
+      <path d="M48 96v46h96V96"/><path d="M82 142v-26h28v26"/></g>`
+const themeFill = `<defs><linearGradient id="l" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#45C2FF"/><stop offset="1" stop-color="#0F9BE8"/></linearGradient></defs>`
+/** `shape`: "rounded" (the app's logo), "circle", "square" (full bleed, for iOS which masks it) or "none". */
+const logoSvg = (size, shape = 'rounded') => {
+  const bg = {
+    rounded: '<rect x="6" y="6" width="180" height="180" rx="42" fill="url(#l)"/>',
+    circle: '<circle cx="96" cy="96" r="90" fill="url(#l)"/>',
+    square: '<rect width="192" height="192" fill="url(#l)"/>',
+    none: '',
+  }[shape]
+  return svg(size, size, themeFill + bg + shopGlyph, '0 0 192 192')
+}
+const logo = logoSvg(192)
 
 const page = (w, h, css, body) => `<!doctype html><html><head><meta charset="utf-8"><style>
   *{box-sizing:border-box;margin:0;padding:0}
@@ -316,40 +326,91 @@ function report(file) {
   console.log(`${relative(root, file).padEnd(52)} ${String(statSync(file).size).padStart(7)} B`)
 }
 
-async function makePictures() {
+async function render(draw) {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   try {
-    const shot = async (file, width, height, html, scale = 1) => {
+    const shot = async (file, width, height, html, scale = 1, transparent = true) => {
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
       await page.setContent(html.startsWith('<svg') ? `<body style="margin:0">${html}</body>` : html)
       await page.evaluate(() => document.fonts.ready)
       mkdirSync(dirname(file), { recursive: true })
-      await page.screenshot({ path: file, omitBackground: true, type: 'png' })
+      await page.screenshot({ path: file, omitBackground: transparent, type: 'png' })
       await page.close()
       report(file)
     }
-
-    for (const [name, glyph] of Object.entries(tabGlyphs)) {
-      await shot(join(APP_STATIC, `${name}1.png`), 48, 48, svg(48, 48, glyph(TAB_GREY)))
-      await shot(join(APP_STATIC, `${name}.png`), 48, 48, svg(48, 48, glyph(THEME)))
-    }
-    await shot(join(APP_STATIC, 'default-avatar.png'), 128, 128, avatar)
-    await shot(join(APP_STATIC, 'logo.png'), 192, 192, logo)
-
-    for (const [file, drawing] of Object.entries(gridIcons)) await shot(join(ICONS, file), 112, 112, drawing)
-
-    await shot(join(DEMO, 'shop-logo.png'), 240, 240, shopLogo)
-    await shot(join(DEMO, 'licence.png'), 640, 450, licence)
-    await shot(join(DEMO, 'startup-ad.png'), 390, 844, startupAd)
-    await shot(join(DEMO, 'default-avatar.png'), 128, 128, avatar)
-    await shot(join(DEMO, 'manage-banner.png'), 320, 240, manageBanner)
-    await shot(join(DEMO, 'promotion-banner.png'), 320, 240, promotionBanner)
+    await draw(shot)
   } finally {
     await browser.close()
   }
 }
 
+async function makePictures(shot) {
+  for (const [name, glyph] of Object.entries(tabGlyphs)) {
+    await shot(join(APP_STATIC, `${name}1.png`), 48, 48, svg(48, 48, glyph(TAB_GREY)))
+    await shot(join(APP_STATIC, `${name}.png`), 48, 48, svg(48, 48, glyph(THEME)))
+  }
+  await shot(join(APP_STATIC, 'default-avatar.png'), 128, 128, avatar)
+  await shot(join(APP_STATIC, 'logo.png'), 192, 192, logo)
+
+  for (const [file, drawing] of Object.entries(gridIcons)) await shot(join(ICONS, file), 112, 112, drawing)
+
+  await shot(join(DEMO, 'shop-logo.png'), 240, 240, shopLogo)
+  await shot(join(DEMO, 'licence.png'), 640, 450, licence)
+  await shot(join(DEMO, 'startup-ad.png'), 390, 844, startupAd)
+  await shot(join(DEMO, 'default-avatar.png'), 128, 128, avatar)
+  await shot(join(DEMO, 'manage-banner.png'), 320, 240, manageBanner)
+  await shot(join(DEMO, 'promotion-banner.png'), 320, 240, promotionBanner)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Launcher icons and splash screens of the native shells, drawn over the generated placeholders at
+// their own pixel sizes (run after `cap add`).
+
+function pngSize(file) {
+  const b = readFileSync(file)
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+}
+
+const splash = (w, h) => page(w, h, `body{background:#fff;display:flex;align-items:center;justify-content:center}`,
+  logoSvg(Math.round(Math.min(w, h) * 0.3)))
+
+// Adaptive icons show the middle 72 of 108 dp; the glyph keeps well inside it on the theme background.
+const adaptiveForeground = (size) => svg(size, size, shopGlyph, '-66 -66 324 324')
+
+async function makeNative(shot) {
+  const res = join(root, 'app/android/app/src/main/res')
+  if (existsSync(res)) {
+    for (const dir of readdirSync(res)) {
+      for (const [name, draw] of Object.entries({
+        'splash.png': (w, h) => splash(w, h),
+        'ic_launcher.png': (w) => logoSvg(w),
+        'ic_launcher_round.png': (w) => logoSvg(w, 'circle'),
+        'ic_launcher_foreground.png': (w) => adaptiveForeground(w),
+      })) {
+        const file = join(res, dir, name)
+        if (!existsSync(file)) continue
+        const { width, height } = pngSize(file)
+        await shot(file, width, height, draw(width, height))
+      }
+    }
+  }
+  const assets = join(root, 'app/ios/App/App/Assets.xcassets')
+  if (existsSync(assets)) {
+    const icon = join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png')
+    // App Store icons must be opaque.
+    if (existsSync(icon)) await shot(icon, 1024, 1024, logoSvg(1024, 'square'), 1, false)
+    const splashDir = join(assets, 'Splash.imageset')
+    if (existsSync(splashDir)) {
+      for (const f of readdirSync(splashDir).filter((f) => f.endsWith('.png'))) {
+        const { width, height } = pngSize(join(splashDir, f))
+        await shot(join(splashDir, f), width, height, splash(width, height), 1, false)
+      }
+    }
+  }
+}
+
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
-if (!only || only === 'pictures') await makePictures()
+if (!only || only === 'pictures') await render(makePictures)
+if (!only || only === 'native') await render(makeNative)
 if (!only || only === 'sound') makeSound()
