@@ -54,3 +54,7 @@ export type ShopSummary = Pick<Shop, 'id' | 'auditstatus' | 'reason'>
 
 export const GetMerchantAllByUserIdQuery = Type.Object({ id: Id })
 export type GetMerchantAllByUserIdQuery = Static<typeof GetMerchantAllByUserIdQuery>
+
+/** `merchant/getById`: the shop id (App state `shopid`). */
+export const GetShopByIdQuery = Type.Object({ id: Id })
+export type GetShopByIdQuery = Static<typeof GetShopByIdQuery>

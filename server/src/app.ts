@@ -19,6 +19,8 @@ import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
 import { redactUrl } from './http/redact.js'
+import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
+import { wechatStandIn } from './routes/wechatStandin.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -40,6 +42,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   clock?: Clock
   logger?: FastifyServerOptions['logger']
   corsOrigins?: (string | RegExp)[]
+  /** The WeChat sign-in check; by default the stand-in in development and none otherwise. */
+  wechat?: WechatVerifier
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -55,7 +59,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     appDist: opts.appDist === undefined ? DEFAULT_APP_DIST : opts.appDist,
     development: opts.development ?? false,
   }
-  const deps: Deps = { db, clock, config }
+  const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
+  const deps: Deps = { db, clock, config, wechat }
   if (opts.seed === 'demo') await seedDemo(db, clock)
 
   const app: FastifyInstance = Fastify({
@@ -107,6 +112,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   )
   await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
   await app.register(async (docs) => documents(docs, deps))
+  if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
   await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })

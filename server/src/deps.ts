@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Clock } from './domain/clock.js'
+import type { WechatVerifier } from './domain/wechat.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -25,4 +26,6 @@ export interface Deps {
   db: Kysely<Database>
   clock: Clock
   config: ServerConfig
+  /** Checks WeChat sign-ins before their openid is trusted. */
+  wechat: WechatVerifier
 }

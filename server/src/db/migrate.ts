@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import * as m0001 from './migrations/0001_init.js'
+import * as m0002pc from './migrations/0002_platform_category.js'
 
 /**
  * The migrations in order. A static list rather than a folder scan, so that the server runs the
@@ -8,6 +9,7 @@ import * as m0001 from './migrations/0001_init.js'
  */
 const migrations: Record<string, Migration> = {
   '0001_init': m0001,
+  '0002_platform_category': m0002pc,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -139,6 +139,14 @@ export interface SalespersonTable {
   mobile: string
 }
 
+/** The platform's shop categories: `pid` 0 for a first-level one, else the parent's id. */
+export interface PlatformCategoryTable {
+  id: Generated<number>
+  pid: number
+  name: string
+  sort: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -149,6 +157,7 @@ export interface Database {
   news_read: NewsReadTable
   advert: AdvertTable
   salesperson: SalespersonTable
+  platform_category: PlatformCategoryTable
 }
 
 export type Account = Selectable<AccountTable>

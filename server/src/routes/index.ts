@@ -1,10 +1,11 @@
 import type { RouteFamily } from './types.js'
 import apigood from './apigood.js'
 import merchantuser from './merchantuser.js'
+import merchant from './merchant.js'
 import notify from './notify.js'
 import news from './news.js'
 import advertisement from './advertisement.js'
 import upload from './upload.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, notify, news, advertisement, upload]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload]

@@ -1,4 +1,13 @@
-import { GetMerchantAllByUserIdQuery, LoginBody, LoginQuery, type LoginReply, type Shop, type ShopSummary } from '@norvo/contract'
+import {
+  EstimateOpenIdQuery,
+  GetMerchantAllByUserIdQuery,
+  LoginBody,
+  LoginQuery,
+  type EstimateOpenIdReply,
+  type LoginReply,
+  type Shop,
+  type ShopSummary,
+} from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import { input } from '../http/params.js'
 import { ok } from '../http/envelope.js'
@@ -35,6 +44,25 @@ const merchantuser: RouteFamily = (app, deps) => {
     if (cid) await deps.db.updateTable('account').set({ cid }).where('id', '=', account.id).execute()
     const data: LoginReply = { token, id: account.id, mobile: account.mobile }
     return ok(data)
+  })
+
+  /**
+   * WeChat sign-in. The openid is trusted only with a proof of the WeChat authorization that the
+   * verifier accepts for it. Unbound: `boolean` 0, and the proof stays usable for the binding
+   * that follows. Bound: the proof is used up and a fresh login is issued, like a password login.
+   */
+  app.get('/merchantuser/estimateOpenId', async (req) => {
+    const { openId, clientId, accessToken } = input(req, EstimateOpenIdQuery)
+    const proof = accessToken ?? ''
+    if (!(await deps.wechat.check(openId, proof))) throw new Refusal('微信授权已失效，请重新登录')
+    const account = await deps.db.selectFrom('account').select(['id', 'mobile', 'cancelled_at']).where('openid', '=', openId).executeTakeFirst()
+    if (!account) return ok<EstimateOpenIdReply>({ boolean: 0 })
+    if (account.cancelled_at != null) throw new Refusal('该账号已注销，无法登录')
+    if (!(await deps.wechat.consume(openId, proof))) throw new Refusal('微信授权已失效，请重新登录')
+    const cid = (clientId ?? '').trim() || null
+    const token = await issueToken(deps.db, deps.clock, account.id, deps.config.tokenTtlMs, cid)
+    if (cid) await deps.db.updateTable('account').set({ cid }).where('id', '=', account.id).execute()
+    return ok<EstimateOpenIdReply>({ boolean: 1, token, user: { id: account.id, mobile: account.mobile } })
   })
 
   /**

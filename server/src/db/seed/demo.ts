@@ -5,6 +5,7 @@ import type { Clock } from '../../domain/clock.js'
 import { dateTimeText } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { placeOrder } from '../../domain/placeOrder.js'
+import { seedPlatformCategories } from './categories.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -128,6 +129,13 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock): Promise<Demo
       businesslicense: '/static/demo/licence.png',
     }),
   }
+
+  const category = await seedPlatformCategories(db)
+  await db
+    .updateTable('shop')
+    .set({ categoryid: `${category['美食']},${category['休闲娱乐']}`, categoryidtwo: `${category['川菜']},${category['茶馆']}` })
+    .where('id', '=', shops.approved)
+    .execute()
 
   await seedDemoOrders(db, clock, shops.approved)
 
