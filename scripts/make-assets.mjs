@@ -11,6 +11,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { crc32, deflateSync, inflateSync } from 'node:zlib'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -314,6 +315,145 @@ function makeSound() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// PNG re-encoding: Chromium writes plain RGBA; a palette where the picture has few colours (every
+// line icon: one colour at many opacities) and the best filter per row make the files several times
+// smaller, which matters because the app's tab icons are inlined into its start-up JavaScript.
+
+function decodePng(buf) {
+  let pos = 8
+  let ihdr
+  const idat = []
+  while (pos < buf.length) {
+    const len = buf.readUInt32BE(pos)
+    const type = buf.toString('ascii', pos + 4, pos + 8)
+    const data = buf.subarray(pos + 8, pos + 8 + len)
+    if (type === 'IHDR') ihdr = data
+    if (type === 'IDAT') idat.push(data)
+    pos += 12 + len
+  }
+  const width = ihdr.readUInt32BE(0)
+  const height = ihdr.readUInt32BE(4)
+  const [depth, colourType, , , interlace] = ihdr.subarray(8)
+  const channels = { 2: 3, 6: 4 }[colourType]
+  if (depth !== 8 || !channels || interlace) throw new Error(`unexpected PNG (depth ${depth}, type ${colourType})`)
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * channels
+  const px = Buffer.alloc(width * height * 4)
+  let prev = Buffer.alloc(stride)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)))
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels] : 0
+      const b = prev[i]
+      const c = i >= channels ? prev[i - channels] : 0
+      line[i] = (line[i] + [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter]) & 255
+    }
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < 4; k++) px[(y * width + x) * 4 + k] = k < channels ? line[x * channels + k] : 255
+    }
+    prev = line
+  }
+  return { width, height, px }
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** Rows filtered with the heuristic of the PNG book: per row the filter of least absolute sum. */
+function filterRows(rows, bpp) {
+  const out = []
+  let prev = Buffer.alloc(rows[0].length)
+  for (const row of rows) {
+    let best
+    let bestSum = Infinity
+    for (let f = 0; f < 5; f++) {
+      const line = Buffer.alloc(row.length + 1)
+      line[0] = f
+      let sum = 0
+      for (let i = 0; i < row.length; i++) {
+        const a = i >= bpp ? row[i - bpp] : 0
+        const b = prev[i]
+        const c = i >= bpp ? prev[i - bpp] : 0
+        const v = (row[i] - [0, a, b, (a + b) >> 1, paeth(a, b, c)][f]) & 255
+        line[i + 1] = v
+        sum += v < 128 ? v : 256 - v
+      }
+      if (sum < bestSum) [best, bestSum] = [line, sum]
+    }
+    out.push(best)
+    prev = row
+  }
+  return Buffer.concat(out)
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0)
+  return Buffer.concat([head, data, crc])
+}
+
+function encodePng({ width, height, px }) {
+  // Fully transparent pixels carry no colour.
+  for (let i = 0; i < px.length; i += 4) if (px[i + 3] === 0) px.writeUInt32BE(0, i)
+  const opaque = (() => {
+    for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) return false
+    return true
+  })()
+  const counts = new Map()
+  for (let i = 0; i < px.length && counts.size <= 256; i += 4) {
+    const v = px.readUInt32BE(i)
+    counts.set(v, (counts.get(v) ?? 0) + 1)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  const deflate = (data) => deflateSync(data, { level: 9, memLevel: 9 })
+  const parts = []
+  if (counts.size <= 256) {
+    // Translucent entries first, so that tRNS stays short.
+    const colours = [...counts.keys()].sort((a, b) => (a & 255) - (b & 255) || counts.get(b) - counts.get(a))
+    const index = new Map(colours.map((c, i) => [c, i]))
+    const plte = Buffer.alloc(colours.length * 3)
+    const alphas = colours.map((c) => c & 255)
+    colours.forEach((c, i) => plte.writeUIntBE(c >>> 8, i * 3, 3))
+    const rows = []
+    for (let y = 0; y < height; y++) {
+      const row = Buffer.alloc(width)
+      for (let x = 0; x < width; x++) row[x] = index.get(px.readUInt32BE((y * width + x) * 4))
+      rows.push(row)
+    }
+    ihdr[9] = 3
+    const plain = Buffer.concat(rows.map((r) => Buffer.concat([Buffer.from([0]), r])))
+    const [a, b] = [deflate(plain), deflate(filterRows(rows, 1))]
+    const lastTranslucent = alphas.findLastIndex((v) => v !== 255)
+    parts.push(chunk('PLTE', plte))
+    if (lastTranslucent >= 0) parts.push(chunk('tRNS', Buffer.from(alphas.slice(0, lastTranslucent + 1))))
+    parts.push(chunk('IDAT', a.length <= b.length ? a : b))
+  } else {
+    const channels = opaque ? 3 : 4
+    ihdr[9] = opaque ? 2 : 6
+    const rows = []
+    for (let y = 0; y < height; y++) {
+      const row = Buffer.alloc(width * channels)
+      for (let x = 0; x < width; x++) px.copy(row, x * channels, (y * width + x) * 4, (y * width + x) * 4 + channels)
+      rows.push(row)
+    }
+    parts.push(chunk('IDAT', deflate(filterRows(rows, channels))))
+  }
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), ...parts, chunk('IEND', Buffer.alloc(0))])
+}
+
+// ---------------------------------------------------------------------------------------------
 // Rendering
 
 function chromiumPath() {
@@ -335,7 +475,9 @@ async function render(draw) {
       await page.setContent(html.startsWith('<svg') ? `<body style="margin:0">${html}</body>` : html)
       await page.evaluate(() => document.fonts.ready)
       mkdirSync(dirname(file), { recursive: true })
-      await page.screenshot({ path: file, omitBackground: transparent, type: 'png' })
+      const shotPng = await page.screenshot({ omitBackground: transparent, type: 'png' })
+      const smaller = encodePng(decodePng(shotPng))
+      writeFileSync(file, smaller.length < shotPng.length ? smaller : shotPng)
       await page.close()
       report(file)
     }
