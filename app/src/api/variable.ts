@@ -14,8 +14,13 @@ export interface AppState {
   shopid: number | string
   mobile: string
   openid: string
+  /**
+   * The access token of the WeChat authorization that gave `openid`: the server trusts the openid
+   * only with it. Kept in memory only, like `openid`.
+   */
+  wxAccessToken: string
 }
 
 export function createAppState(host: string): AppState {
-  return reactive({ host, token: '', userid: '', shopid: '', mobile: '', openid: '' })
+  return reactive({ host, token: '', userid: '', shopid: '', mobile: '', openid: '', wxAccessToken: '' })
 }

@@ -14,7 +14,9 @@ import { createBrowserApp } from './browser/app'
 
 /**
  * The real ports. In the native shells the Capacitor plugins serve push, app events, camera and
- * position (loaded only there); everything else is the same as in a browser.
+ * position (loaded only there); everything else is the same as in a browser. WeChat too, for now:
+ * the shells use the stand-in sign-in page until a WeChat SDK plugin provides the wechat port
+ * there (its authorization gives the same openid and access token).
  */
 export async function createPorts(host: string): Promise<Ports> {
   const base: Ports = {

@@ -1,0 +1,60 @@
+import { AuditStatus, type Shop } from '@norvo/contract'
+import { JSON_TYPE } from '../api/direct'
+import type { ScreenContext } from '../screen'
+import { StorageKey } from './storageKeys'
+
+export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
+export const EXAMINE_PATH = '/pages/examine/examine'
+export const ORDERS_TAB_PATH = '/pages/tabBar/order/newOrder'
+
+/**
+ * Where the routing took the merchant: the shop registration form, the audit status screen, the
+ * Orders tab, nowhere (an audit status without a destination), or `none` when no usable shop
+ * list came back (a failed request or a reply without a list), which changes nothing at all.
+ */
+export type AuditRoute = 'registerShop' | 'examine' | 'orders' | 'stay' | 'none'
+
+export interface AuditRoutingOptions {
+  /** The request's `content-type`: JSON by default; null sends none (the WeChat binding). */
+  contentType?: string | null
+}
+
+/**
+ * The audit routing that ends every sign-in (password login, WeChat login, WeChat binding): looks
+ * up the shops of the account just signed in and leads on by the first one's audit status.
+ * Without a shop: the shop registration form. With one: the shop id goes into the App state and
+ * into storage at once, then under review or rejected opens the audit status screen, approved
+ * switches to the Orders tab, and any other status leaves the signing-in screen where it is.
+ *
+ * The lookup goes without a token and checks no reply code. The Orders tab applies its own
+ * variant of this rule at every show.
+ */
+export async function routeByAudit(ctx: ScreenContext, userId: unknown, opts: AuditRoutingOptions = {}): Promise<AuditRoute> {
+  const contentType = opts.contentType === undefined ? JSON_TYPE : opts.contentType ?? undefined
+  let reply: { data?: unknown } | null | undefined
+  try {
+    reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: userId as string | number }, { contentType })
+  } catch {
+    return 'none'
+  }
+  const list = reply && typeof reply === 'object' ? reply.data : undefined
+  if (!Array.isArray(list)) return 'none'
+  const shop = list[0] as Shop | null | undefined
+  if (!shop || typeof shop !== 'object') {
+    ctx.nav.replace(REGISTER_SHOP_PATH)
+    return 'registerShop'
+  }
+  ctx.app.shopid = shop.id
+  ctx.storage.set(StorageKey.shopid, shop.id)
+  switch (shop.auditstatus) {
+    case AuditStatus.underReview:
+    case AuditStatus.rejected:
+      ctx.nav.replace(`${EXAMINE_PATH}?auditstatus=${shop.auditstatus}`)
+      return 'examine'
+    case AuditStatus.approved:
+      ctx.nav.switchTab(ORDERS_TAB_PATH)
+      return 'orders'
+    default:
+      return 'stay'
+  }
+}
