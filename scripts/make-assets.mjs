@@ -114,11 +114,11 @@ const gridIcons = {
   // 已完成: a tick in a circle
   'navi003.png': tile('g', '#1FA866', '#4AD68F', `<g ${W} stroke-width="7">
       <circle cx="56" cy="56" r="29"/><path d="M42 57l10 10l19-21"/></g>`),
-  // 待接单: a bell with a "new" dot
+  // 待接单: a ringing bell (no dot of its own: the screen puts its red badge at that corner)
   'navi006.png': tile('g', '#F08300', '#FFB340', `<g fill="#fff">
       <path d="M56 27c-13.5 0-22.5 10.5-22.5 23.5v13.5l-7 10.5h59l-7-10.5v-13.5c0-13-9-23.5-22.5-23.5z"/>
       <circle cx="56" cy="24" r="5"/><path d="M47 80a9 9 0 0 0 18 0z"/></g>
-      <circle cx="80" cy="31" r="9" fill="#FF3B30" stroke="#fff" stroke-width="3.5"/>`),
+      <path d="M27 33c-4 5-6 10-6 17M85 33c4 5 6 10 6 17" ${W} stroke-width="5.5"/>`),
   // 进行中: a clock
   'navi002.png': tile('g', '#5F45E8', '#9484FF', `<g ${W} stroke-width="7">
       <circle cx="56" cy="56" r="29"/><path d="M56 40v17l12 8"/></g>`),
@@ -194,7 +194,8 @@ const licence = page(640, 450, `
   <dt>登记编号</dt><dd>DEMO-0000-0000-0001</dd>
   </dl><div class="seal"><div>演示<br><b>★</b><br>样章</div></div></div>`)
 
-// Full-screen start-up advert; the app puts its "跳过" button at the bottom right, so that corner stays calm.
+// Full-screen start-up advert, drawn at 1.5x the phone's CSS size (sharp enough, two thirds of the
+// bytes of 2x). The app puts its "跳过" button at the bottom right, so that corner stays calm.
 const startupAd = page(390, 844, `
   body{background:linear-gradient(165deg,#1BAEFE 0%,#168BF0 48%,#5B4BFF 100%);color:#fff;position:relative}
   .blob{position:absolute;border-radius:50%}
@@ -499,7 +500,7 @@ async function makePictures(shot) {
 
   await shot(join(DEMO, 'shop-logo.png'), 240, 240, shopLogo)
   await shot(join(DEMO, 'licence.png'), 640, 450, licence)
-  await shot(join(DEMO, 'startup-ad.png'), 390, 844, startupAd)
+  await shot(join(DEMO, 'startup-ad.png'), 390, 844, startupAd, 1.5)
   await shot(join(DEMO, 'default-avatar.png'), 128, 128, avatar)
   await shot(join(DEMO, 'manage-banner.png'), 320, 240, manageBanner)
   await shot(join(DEMO, 'promotion-banner.png'), 320, 240, promotionBanner)
