@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/domain/sessions.js'
 import { STAND_IN_PROOF_MS } from '../src/domain/wechat.js'
@@ -71,6 +72,28 @@ describe('merchantuser/estimateOpenId', () => {
     const reply = await estimate(q)
     expect(reply).toMatchObject({ code: 500, data: null, msg: expect.any(String) })
     expect(await sessions()).toBe(before)
+  })
+
+  it('keeps the proof and the login it gives out of the log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const logged = await demoServer({ development: true, logger: { level: 'trace', stream } })
+    try {
+      const res = await logged.inject({ method: 'POST', url: '/wechat-standin/authorize', payload: { openid: BOUND } })
+      const accessToken = res.json().data.accessToken
+      const reply = await logged.inject({ method: 'GET', url: `/kelvu-api/merchantuser/estimateOpenId?openId=${BOUND}&accessToken=${accessToken}` })
+      const log = lines.join('')
+      expect(log).toContain('estimateOpenId')
+      expect(log).not.toContain(accessToken)
+      expect(log).not.toContain(reply.json().data.token)
+    } finally {
+      await logged.close()
+    }
   })
 
   it('refuses a missing openid', async () => {
