@@ -60,10 +60,15 @@ export interface OrderRowRecord {
   merchantTel?: string | null
   bmStatus?: number | null
   merchantProceeds?: number | null
+  /** When the customer applied for the refund or the dish return, and why. */
+  refundDate?: string | null
+  refundReason?: string | null
 }
 
 /** A dish item of an order detail (`slaveOrder`). */
 export interface DishItem {
+  /** Record id of the dish item. */
+  id?: number
   goodInfo: { icon: string | null; name: string } | null
   goodId: number
   price: number

@@ -50,13 +50,21 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
   let porder = 0
   let reservationType = input.reservationType ?? ReservationType.atPlace
   let roomName = input.roomName === undefined ? ROOMS[randomInt(ROOMS.length)] : input.roomName
+  let customer: { contacts: string | null; contactNumber: string | null; headImg: string | null } | null = null
   if (input.mainOrderId) {
-    const main = await db.selectFrom('orders').select(['id', 'merchant_id', 'porder_id', 'room_name', 'reservation_type']).where('id', '=', input.mainOrderId).executeTakeFirst()
+    const main = await db
+      .selectFrom('orders')
+      .select(['id', 'merchant_id', 'porder_id', 'room_name', 'reservation_type', 'contacts', 'contact_number', 'user_head_img'])
+      .where('id', '=', input.mainOrderId)
+      .executeTakeFirst()
     if (!main || main.merchant_id !== shop.id) throw new Refusal('主订单不存在')
     if (main.porder_id !== 0) throw new Refusal('子订单不能再加子订单')
     porder = main.id
     roomName = main.room_name
-    reservationType = main.reservation_type
+    // The same guests order again.
+    customer = { contacts: main.contacts, contactNumber: main.contact_number, headImg: main.user_head_img }
+    // Dishes ordered on top of a room reservation are eaten in that room.
+    reservationType = main.reservation_type === ReservationType.roomReservation ? ReservationType.atPlace : main.reservation_type
   }
   if (reservationType === ReservationType.noPlace) roomName = null
   const now = input.createdAt ?? clock.now()
@@ -69,60 +77,73 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
   const total = input.payMoney !== undefined ? Math.round(input.payMoney * 100) : itemsTotal
   const discount = total >= 10000 ? 1000 : 0
   const pay = input.payMoney !== undefined ? total : Math.max(0, total - discount)
+  // Each dish carries its share of what was paid, so that a returned dish takes back what it cost.
+  const itemsTotalOrOne = itemsTotal || 1
+  let payLeft = pay
+  const shares = items.map((it, i) => {
+    const gross = it.price * it.quantity
+    const paid = i === items.length - 1 ? payLeft : Math.round((gross * pay) / itemsTotalOrOne)
+    payLeft -= paid
+    return { paid, discount: Math.max(0, gross - paid) }
+  })
   const orderIdText = orderNo(now)
-  const inserted = await db
-    .insertInto('orders')
-    .values({
-      order_no: orderIdText,
-      porder_id: porder,
-      merchant_id: shop.id,
-      status: input.status ?? OrderStatus.awaitingAcceptance,
-      reservation_type: reservationType,
-      contacts: input.contacts === undefined ? NAMES[randomInt(NAMES.length)] : input.contacts,
-      contact_number: input.contactNumber ?? `139${String(randomInt(10_000_000, 99_999_999))}`,
-      user_head_img: null,
-      room_id: null,
-      room_name: roomName,
-      eat_time: dateTimeText(input.eatAt ?? now + 3600_000),
-      create_date: dateTimeText(now),
-      pay_money_cents: pay,
-      origin_price_cents: total,
-      total_money_cents: total,
-      all_paymoney_cents: pay,
-      discounts_money_cents: input.payMoney !== undefined ? 0 : Math.min(discount, total),
-      description: input.description === undefined ? (randomInt(3) === 0 ? '少放辣' : null) : input.description,
-      verify: null,
-      verify_reason: null,
-      refund_date: null,
-      refund_reason: null,
-      finished_at: null,
-      merchant_proceeds_cents: 0,
-      salesperson_id: null,
-      bm_status: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (items.length) {
-    await db
-      .insertInto('order_item')
-      .values(
-        items.map((it) => ({
-          order_id: inserted.id,
-          merchant_id: shop.id,
-          good_id: it.goodId,
-          good_name: it.name,
-          good_icon: null,
-          price_cents: it.price,
-          quantity: it.quantity,
-          status: 1,
-          prev_status: null,
-          refund_reason: null,
-          refund_date: null,
-          pay_money_cents: it.price * it.quantity,
-          discounts_money_cents: 0,
-        })),
-      )
-      .execute()
+  const write = async (db: Kysely<Database>) => {
+    const inserted = await db
+      .insertInto('orders')
+      .values({
+        order_no: orderIdText,
+        porder_id: porder,
+        merchant_id: shop.id,
+        status: input.status ?? OrderStatus.awaitingAcceptance,
+        reservation_type: reservationType,
+        contacts: input.contacts !== undefined ? input.contacts : customer ? customer.contacts : NAMES[randomInt(NAMES.length)],
+        contact_number: input.contactNumber ?? customer?.contactNumber ?? `139${String(randomInt(10_000_000, 99_999_999))}`,
+        user_head_img: customer?.headImg ?? null,
+        room_id: null,
+        room_name: roomName,
+        eat_time: dateTimeText(input.eatAt ?? now + 3600_000),
+        create_date: dateTimeText(now),
+        pay_money_cents: pay,
+        origin_price_cents: total,
+        total_money_cents: total,
+        all_paymoney_cents: pay,
+        discounts_money_cents: input.payMoney !== undefined ? 0 : Math.min(discount, total),
+        description: input.description === undefined ? (randomInt(3) === 0 ? '少放辣' : null) : input.description,
+        verify: null,
+        verify_reason: null,
+        refund_date: null,
+        refund_reason: null,
+        finished_at: null,
+        merchant_proceeds_cents: 0,
+        salesperson_id: null,
+        bm_status: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (items.length) {
+      await db
+        .insertInto('order_item')
+        .values(
+          items.map((it, i) => ({
+            order_id: inserted.id,
+            merchant_id: shop.id,
+            good_id: it.goodId,
+            good_name: it.name,
+            good_icon: null,
+            price_cents: it.price,
+            quantity: it.quantity,
+            status: 1,
+            prev_status: null,
+            refund_reason: null,
+            refund_date: null,
+            pay_money_cents: shares[i].paid,
+            discounts_money_cents: shares[i].discount,
+          })),
+        )
+        .execute()
+    }
+    return { id: inserted.id, orderId: orderIdText }
   }
-  return { id: inserted.id, orderId: orderIdText }
+  // The order and its dishes arrive together or not at all.
+  return db.isTransaction ? write(db) : db.transaction().execute(write)
 }

@@ -6,6 +6,7 @@ import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { parse } from '../http/params.js'
 import { placeOrder } from '../domain/placeOrder.js'
+import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -42,6 +43,10 @@ const PlaceOrderBody = Type.Object({
   dishes: Type.Optional(Type.Integer({ minimum: 0, maximum: 20 })),
   mainOrderId: Type.Optional(Type.Integer({ minimum: 1 })),
   payMoney: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
+  roomName: Type.Optional(Type.String({ maxLength: 64 })),
+  contacts: Type.Optional(Type.String({ maxLength: 64 })),
+  contactNumber: Type.Optional(Type.String({ maxLength: 32 })),
+  description: Type.Optional(Type.String({ maxLength: 255 })),
 })
 
 /** The commands by name. Other modules add theirs here. */
@@ -49,8 +54,10 @@ export const operatorCommands: Record<string, OperatorCommand> = {
   'place-order': async (deps, raw) => {
     const body = parse(PlaceOrderBody, raw)
     const shopId = await shopIdOf(deps, body)
+    if (body.mainOrderId) await checkMainOrderTakesChildren(deps, body.mainOrderId)
     return placeOrder(deps.db, deps.clock, { ...body, shopId })
   },
+  ...orderCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

@@ -2,9 +2,11 @@ import { randomInt } from 'node:crypto'
 import { AuditStatus, ReservationType } from '@norvo/contract'
 import type { Deps } from '../deps.js'
 import { placeOrder } from '../domain/placeOrder.js'
+import { customerAfterwards } from './orderCommands.js'
 
 /**
- * The demo's customers: every 30 to 60 s one of them orders at a random open, approved shop.
+ * The demo's customers: every 30 to 60 s one of them orders at a random open, approved shop, or,
+ * now and then, adds dishes to an order at the table, asks for a refund or returns a dish.
  * Stops with the returned function.
  */
 export function startSimulator(deps: Deps, log: Pick<Console, 'log'>, minMs = 30_000, maxMs = 60_000): () => void {
@@ -15,10 +17,14 @@ export function startSimulator(deps: Deps, log: Pick<Console, 'log'>, minMs = 30
       const shops = await deps.db.selectFrom('shop').select('id').where('auditstatus', '=', AuditStatus.approved).execute()
       if (shops.length) {
         const shopId = shops[randomInt(shops.length)].id
-        const kinds = [ReservationType.atPlace, ReservationType.atPlace, ReservationType.noPlace, ReservationType.roomReservation]
-        const reservationType = kinds[randomInt(kinds.length)]
-        const o = await placeOrder(deps.db, deps.clock, { shopId, reservationType })
-        log.log(`simulator: customer placed order ${o.orderId} at shop ${shopId}`)
+        const done = await customerAfterwards(deps, shopId)
+        if (done) log.log(`simulator: ${done}`)
+        else {
+          const kinds = [ReservationType.atPlace, ReservationType.atPlace, ReservationType.noPlace, ReservationType.roomReservation]
+          const reservationType = kinds[randomInt(kinds.length)]
+          const o = await placeOrder(deps.db, deps.clock, { shopId, reservationType })
+          log.log(`simulator: customer placed order ${o.orderId} at shop ${shopId}`)
+        }
       }
     } catch (err) {
       log.log(`simulator: ${(err as Error).message}`)

@@ -6,6 +6,8 @@ import notify from './notify.js'
 import news from './news.js'
 import advertisement from './advertisement.js'
 import upload from './upload.js'
+import masterOrder from './masterOrder.js'
+import backGoodsAudit from './BackGoodsAudit.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit]

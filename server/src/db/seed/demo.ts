@@ -174,8 +174,12 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
   // In progress, with a child order under the first one.
   const main = await place({ shopId, status: OrderStatus.accepted, dishes: 4, contacts: '王先生', roomName: '兰花厅', createdAt: at(60) })
   await place({ shopId, status: OrderStatus.accepted, mainOrderId: main.id, dishes: 2, createdAt: at(40) })
+  // The guests at 兰花厅 ordered more, not yet accepted.
+  await place({ shopId, status: OrderStatus.awaitingAcceptance, mainOrderId: main.id, dishes: 1, createdAt: at(3) })
   await place({ shopId, status: OrderStatus.accepted, reservationType: ReservationType.noPlace, dishes: 2, contacts: null, createdAt: at(90) })
-  await place({ shopId, status: OrderStatus.refundRefused, dishes: 2, contacts: '孙女士', createdAt: at(200) })
+  const refusedRefund = await place({ shopId, status: OrderStatus.refundRefused, dishes: 2, contacts: '孙女士', createdAt: at(200) })
+  // An unpaid room reservation, accepted: the guests are in the room.
+  await place({ shopId, status: OrderStatus.accepted, reservationType: ReservationType.roomReservation, dishes: 0, payMoney: 0, contacts: '周女士', roomName: '牡丹厅', createdAt: at(150) })
   // A whole-order refund application.
   const refund = await place({ shopId, status: OrderStatus.refundApplied, dishes: 2, contacts: '赵女士', createdAt: at(120) })
   await db.updateTable('orders').set({ refund_date: dateTimeText(at(30)), refund_reason: '临时有事去不了' }).where('id', '=', refund.id).execute()
@@ -187,11 +191,27 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
     .set({ status: DishStatus.returnUnderReview, prev_status: item.status, refund_reason: '上菜太慢', refund_date: dateTimeText(at(10)) })
     .where('id', '=', item.id)
     .execute()
+  // An older dish-return application, on the order whose refund was refused.
+  const item2 = await db.selectFrom('order_item').select(['id', 'status']).where('order_id', '=', refusedRefund.id).orderBy('id').executeTakeFirstOrThrow()
+  await db
+    .updateTable('order_item')
+    .set({ status: DishStatus.returnUnderReview, prev_status: item2.status, refund_reason: '菜品有异味', refund_date: dateTimeText(at(45)) })
+    .where('id', '=', item2.id)
+    .execute()
   // Finished, refunded, refused and cancelled orders of the last days.
+  const closed: number[] = []
   for (let i = 0; i < 6; i++) {
     const o = await place({ shopId, status: OrderStatus.closed, dishes: 3, createdAt: at(60 * 24 * (i + 1)) })
-    await db.updateTable('orders').set({ finished_at: at(60 * 24 * (i + 1) - 90) }).where('id', '=', o.id).execute()
+    closed.push(o.id)
+    await db.updateTable('orders').set((eb) => ({ finished_at: at(60 * 24 * (i + 1) - 90), merchant_proceeds_cents: eb.ref('pay_money_cents') })).where('id', '=', o.id).execute()
   }
+  // A finished dinner with a second round of dishes.
+  const child = await place({ shopId, status: OrderStatus.closed, mainOrderId: closed[0], dishes: 2, createdAt: at(60 * 24 - 30) })
+  await db.updateTable('orders').set((eb) => ({ finished_at: at(60 * 24 - 90), merchant_proceeds_cents: eb.ref('pay_money_cents') })).where('id', '=', child.id).execute()
+  // Orders the salesperson 13900000009 looks after: reminded of the finished one, not yet of the others.
+  const salesperson = await db.selectFrom('salesperson').select('id').where('mobile', '=', DEMO.salesperson).executeTakeFirstOrThrow()
+  await db.updateTable('orders').set({ salesperson_id: salesperson.id }).where('id', 'in', [main.id, refund.id, withReturn.id, closed[1]]).execute()
+  await db.updateTable('orders').set({ bm_status: 1 }).where('id', '=', closed[1]).execute()
   await place({ shopId, status: OrderStatus.refunded, dishes: 2, createdAt: at(60 * 30) })
   await place({ shopId, status: OrderStatus.refused, dishes: 1, createdAt: at(60 * 50) })
   await place({ shopId, status: OrderStatus.cancelled, dishes: 2, createdAt: at(60 * 70) })
