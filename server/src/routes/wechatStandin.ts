@@ -50,12 +50,15 @@ const PAGE = `<!doctype html>
 <script>
 (function () {
   var given = new URLSearchParams(location.search).get('origin');
-  var target = location.origin;
-  try { if (given) target = new URL(given).origin; } catch (e) {}
+  // An origin only (scheme and host), as the app's own location gives it; anything else is ignored.
+  var target = given && new RegExp('^[a-z][a-z0-9+.-]*:[/][/][^/?#]+$', 'i').test(given) ? given : location.origin;
   var input = document.getElementById('openid');
   var error = document.getElementById('error');
   var confirmButton = document.getElementById('confirm');
-  function send(message) { (window.parent === window ? window.opener || window : window.parent).postMessage(message, target); }
+  function send(message) {
+    try { (window.parent === window ? window.opener || window : window.parent).postMessage(message, target); }
+    catch (e) { error.textContent = '无法返回应用，请关闭本页后重试'; }
+  }
   document.getElementById('demo').onclick = function () { input.value = 'wx-demo-1'; input.focus(); };
   document.getElementById('cancel').onclick = function () { send({ cancelled: true }); };
   confirmButton.onclick = function () {
