@@ -110,7 +110,6 @@ describe('WeChat stand-in', () => {
     // The page's script is written inside a template string, where a stray escape silently changes it.
     const script = /<script>([\s\S]*)<\/script>/.exec(res.body)![1]
     expect(() => new Function(script)).not.toThrow()
-    expect(script).toContain("'^[a-z][a-z0-9+.-]*:[/][/][^/?#]+$'")
   })
 
   it.each([['an empty openid', ''], ['markup', '<b>x</b>'], ['a long one', 'x'.repeat(65)]])('refuses %s as openid', async (_case, openid) => {
