@@ -47,3 +47,75 @@ export function createAppendingList<T>(fetchPage: (page: number) => Promise<T[] 
   }
   return { state, next, reset, onReachBottom: next }
 }
+
+/**
+ * The single-fetch list over a field of the screen's own state (`listFuture`, `arr` ...), for the
+ * screens whose state names its rows. Rows that did not come (a failed request, a reply without a
+ * list: `fetchRows` gives undefined) leave the field as it was.
+ */
+export function singleFetchInto<S extends object, K extends keyof S>(state: S, field: K, fetchRows: () => Promise<S[K] | undefined>) {
+  async function load() {
+    const rows = await fetchRows().catch(() => undefined)
+    if (rows !== undefined) state[field] = rows
+  }
+  return {
+    load,
+    onShow: load,
+    /** Resolves when the request completes, succeeded or failed, so the refresher can end. */
+    onPullDownRefresh: load,
+    /** Ends the load-more trigger at once: every row came with page 1. */
+    onReachBottom: async () => {},
+  }
+}
+
+/**
+ * The appending list over the screen's own `start` (next page) and `open` (no page request under
+ * way) and a rows field. At most one page request is outstanding. `restart` empties the rows and
+ * goes back to page 1; a page that was under way at that moment belongs to the old list and is
+ * dropped when it comes, and page 1 is fetched right after it, so the new list always begins with
+ * page 1 (appending the old page would show it first and skip page 1).
+ */
+export function appendingInto<S extends { start: number; open: boolean }, K extends keyof S>(
+  state: S,
+  field: K,
+  fetchPage: (page: number) => Promise<unknown[] | undefined>,
+) {
+  let generation = 0
+  let restartPending = false
+
+  async function next(): Promise<void> {
+    if (!state.open) return
+    state.open = false
+    const mine = generation
+    let rows: unknown[] | undefined
+    try {
+      rows = await fetchPage(state.start)
+    } catch {
+      rows = undefined
+    } finally {
+      state.open = true
+    }
+    if (mine !== generation) {
+      if (restartPending) {
+        restartPending = false
+        await next()
+      }
+      return
+    }
+    if (rows && rows.length) {
+      ;(state[field] as unknown[]).push(...rows)
+      state.start += 1
+    }
+  }
+
+  function restart(): Promise<void> {
+    state[field] = [] as S[K]
+    state.start = 1
+    generation += 1
+    if (state.open) return next()
+    restartPending = true
+    return Promise.resolve()
+  }
+
+  return { next, restart, onReachBottom: next }
+}

@@ -119,3 +119,51 @@ export function dishesOf(info: readonly Pick<OrderDetailRecord, 'slaveOrder'>[] 
 
 /** An amount that may be missing, as the total line shows it ("0" for null). */
 export const amountOrZero = (v: unknown) => (v === null || v === undefined ? 0 : v)
+
+/** The queues refuse an order with this reason; the merchant is not asked for one. */
+export const REFUSE_ORDER_REASON = '累了'
+/** The lists refuse a refund with this reason; the merchant is not asked for one. */
+export const REFUSE_REFUND_REASON = '不能预约了'
+/** The title line of a room reservation in the awaiting-acceptance queue and the pending-orders list. */
+export const ROOM_RESERVATION_TITLE = '预约包房'
+
+/** A row that stands for a dish-return application: a refund application naming a dish. */
+export const isDishReturnRow = (row: Pick<OrderRowRecord, 'status' | 'goodId'>) =>
+  Number(row.status) === OrderStatus.refundApplied && row.goodId !== null && row.goodId !== undefined
+
+/** The kinds of row of the pending-orders list, each with its own buttons and detail screen. */
+export type PendingKind = 'awaiting' | 'dishReturn' | 'refund' | 'other'
+
+export function pendingKind(row: Pick<OrderRowRecord, 'status' | 'goodId'>): PendingKind {
+  if (Number(row.status) === OrderStatus.awaitingAcceptance) return 'awaiting'
+  if (isDishReturnRow(row)) return 'dishReturn'
+  if (Number(row.status) === OrderStatus.refundApplied) return 'refund'
+  return 'other'
+}
+
+/** The room line of the list rows: "包房/桌(" with the room, or "无" for a room without a name. */
+export const placeLine = (roomName: string | null | undefined) => `包房/桌(${roomText(roomName)})`
+/** A line label followed by a value as received, nothing for a missing one ("就餐时间:", "电话:"). */
+export const labelled = (label: string, v: unknown) => `${label}${v === null || v === undefined ? '' : String(v)}`
+
+/** A button of a list row and the action it stands for. */
+export interface ListRowButton<A extends string = string> {
+  label: string
+  action: A
+}
+
+/** One row of the order lists as drawn (OrderRowCard), top to bottom; a null line is not drawn. */
+export interface ListRowView<A extends string = string> {
+  /** The avatar, or the dish's image; "" draws an empty frame. */
+  picture: string
+  /** A dish's image, drawn square instead of round. */
+  dish?: boolean
+  title: string
+  room: string | null
+  /** In smaller type behind the room line. */
+  note?: string
+  /** "就餐时间:…", "手机号:…" or "电话:…". */
+  sub: string
+  amount: string | null
+  buttons: readonly ListRowButton<A>[]
+}
