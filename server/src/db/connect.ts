@@ -1,4 +1,4 @@
-import { Kysely, SqliteDialect, PostgresDialect } from 'kysely'
+import { Kysely, SqliteDialect, PostgresDialect, type SqliteDatabase } from 'kysely'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import type { Database } from './schema.js'
@@ -17,7 +17,39 @@ export function connect(url: string): Kysely<Database> {
   if (url !== ':memory:') sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  // Sorting and DISTINCT work in memory, not in a temporary file per query.
+  sqlite.pragma('temp_store = MEMORY')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * The database with its prepared statements kept by SQL text (least recently used go first).
+ * Kysely prepares every query anew, and for the dashboard's small, frequent queries preparing
+ * costs as much as running them. A statement still being iterated is never handed out twice.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const hit = cache.get(text)
+      if (hit && !hit.busy) {
+        cache.delete(text)
+        cache.set(text, hit)
+        return hit
+      }
+      const statement = sqlite.prepare(text)
+      if (hit) return statement
+      cache.set(text, statement)
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      return statement
+    },
+  }
 }
 
 export function isPostgres(url: string): boolean {
