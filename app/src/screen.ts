@@ -40,11 +40,12 @@ export const ENTRY: InjectionKey<ScreenEntry & { titleButton?: () => void }> = S
  * Creates a screen's model in its view and binds it to the page: load once with the query, then
  * show and hide as the screen becomes visible and stops being so, unload when it is closed.
  */
-export function useScreen<M extends ScreenModel>(create: (ctx: ScreenContext) => M): M {
+export function useScreen<M extends object>(create: (ctx: ScreenContext) => M): M {
   const ctx = inject(CONTEXT)!
   const nav = inject(NAVIGATOR)!
   const entry = inject(ENTRY)!
-  const model = create(ctx)
+  const created = create(ctx)
+  const model = created as ScreenModel
   if (model.onTitleButton) entry.titleButton = () => model.onTitleButton!()
   model.onLoad?.({ ...entry.query })
   nav.attach(entry.key, {
@@ -53,5 +54,5 @@ export function useScreen<M extends ScreenModel>(create: (ctx: ScreenContext) =>
     unload: () => model.onUnload?.(),
   })
   onUnmounted(() => nav.detach(entry.key))
-  return model
+  return created
 }
