@@ -28,13 +28,16 @@ describe('order search', () => {
 
     const tab = visiblePage(page)
     const rows = tab.locator('.srch__row')
-    await expect.poll(() => rows.count()).toBe(refunded.length)
+    // The list draws only the rows near the screen; it carries the number of rows it holds.
+    const held = () => tab.locator('.vlist').getAttribute('data-count')
+    await expect.poll(held).toBe(String(refunded.length))
     await expect.poll(() => tab.getByRole('tab', { selected: true }).textContent()).toMatch('已退款')
     for (const label of await tab.locator('.srch__label').allTextContents()) expect(label).toBe('已退款')
 
     await tab.getByRole('tab', { name: '全部' }).click()
-    await expect.poll(() => rows.count()).toBe(all.length)
     const first = all[0]
+    await expect.poll(held).toBe(String(all.length))
+    await expect.poll(() => rows.first().textContent()).toContain(first.contacts ?? '匿名')
     await page.screenshot({ path: 'test-results/search-all.png' })
 
     await rows.first().click()
