@@ -86,3 +86,26 @@ describe('child-order list', () => {
     expect(w.nav.top?.query).toEqual({ id: 'C2', from: '0' })
   })
 })
+
+describe('child-order rows as drawn', () => {
+  it('shows "清台" only on finishable rows, the room line unless type 3, and a tap on it does not open the row', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const View = (await import('./orderSecondDetail.vue')).default
+    const { CONTEXT, ENTRY, NAVIGATOR } = await import('../../../../screen')
+    const w = world()
+    w.nav.push(`/${SCREEN}?orderid=M1`)
+    w.http.reply(LIST, ok({ list: [row({ id: 11, status: 2, contacts: null, roomName: null }), row({ id: 12, status: 8, reservationType: 3 })] }))
+    const wrapper = mount(View, { global: { provide: { [CONTEXT as symbol]: w.ctx, [NAVIGATOR as symbol]: w.nav, [ENTRY as symbol]: w.nav.top } } })
+    await settle()
+    const rows = wrapper.findAll('.kids__row')
+    expect(rows.map((r) => r.find('.kids__btn').exists())).toEqual([true, false])
+    expect(rows[0].text()).toContain('匿名')
+    expect(rows[0].text()).toContain('包房/桌(无)')
+    expect(rows[1].text()).not.toContain('包房/桌')
+    w.ui.cancelNext()
+    await rows[0].find('.kids__btn').trigger('click')
+    expect(w.ui.modals).toEqual([{ title: '确认清台', content: ' ' }])
+    expect(w.nav.top?.path).toBe(SCREEN)
+    wrapper.unmount()
+  })
+})
