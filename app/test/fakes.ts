@@ -51,7 +51,7 @@ export const pathOf = (req: HttpRequest) => req.url.replace(HOST, '')
  */
 export class FakeHttp implements HttpPort {
   log: HttpRequest[] = []
-  uploads: { url: string; name: string; field: string }[] = []
+  uploads: { url: string; name: string; field: string; headers?: Record<string, string> }[] = []
   private always = new Map<string, Responder>()
   private once = new Map<string, Responder[]>()
 
@@ -86,9 +86,9 @@ export class FakeHttp implements HttpPort {
     if (r instanceof Error) throw r
     return typeof r === 'function' ? r(req) : structuredClone(r)
   }
-  async upload(url: string, file: { name: string }, field: string): Promise<HttpResponse> {
-    this.uploads.push({ url, name: file.name, field })
-    return this.request({ method: 'POST', url })
+  async upload(url: string, file: { name: string }, field: string, _timeoutMs?: number, headers?: Record<string, string>): Promise<HttpResponse> {
+    this.uploads.push({ url, name: file.name, field, ...(headers ? { headers } : {}) })
+    return this.request({ method: 'POST', url, headers })
   }
 }
 

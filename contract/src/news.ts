@@ -8,3 +8,28 @@ export const StartupPageQuery = Type.Object({ type: Type.Integer() })
 export interface StartupPage {
   image: string
 }
+
+/** `news/news_page`: one page of the announcements of a type, each with the caller's read state. */
+export const NewsPageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 10 }),
+  type: Type.Integer(),
+  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
+})
+export interface NewsRecord {
+  id: number
+  title: string
+  createDate: string
+  /** 0 while unread, 1 once read. */
+  see: number
+}
+
+/** `news/insertNews`: the merchant `id` has read announcement `nId`. */
+export const InsertNewsQuery = Type.Object({
+  nId: Id,
+  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
+  type: Type.Optional(Type.Integer()),
+})
+
+/** Kinds of rows of the news table: the merchants' announcements, and the document pages (agreements). */
+export const NewsType = { merchantAnnouncement: 1, document: 0 } as const

@@ -19,6 +19,8 @@ import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
 import { redactUrl } from './http/redact.js'
+import { SmsOutbox } from './domain/smsCodes.js'
+import { ensureAgreements } from './domain/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
 
@@ -58,10 +60,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     publicUrl: opts.publicUrl ?? null,
     appDist: opts.appDist === undefined ? DEFAULT_APP_DIST : opts.appDist,
     development: opts.development ?? false,
+    onboardingTokenTtlMs: opts.onboardingTokenTtlMs ?? 24 * 3600 * 1000,
+    privacyAgreementId: opts.privacyAgreementId ?? 101,
+    merchantAgreementId: opts.merchantAgreementId ?? 102,
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
-  const deps: Deps = { db, clock, config, wechat }
+  const deps: Deps = { db, clock, config, wechat, sms: new SmsOutbox(config.development) }
   if (opts.seed === 'demo') await seedDemo(db, clock)
+  await ensureAgreements(db, config, clock.now())
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,

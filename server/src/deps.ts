@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Clock } from './domain/clock.js'
 import type { WechatVerifier } from './domain/wechat.js'
+import type { SmsOutbox } from './domain/smsCodes.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -19,6 +20,11 @@ export interface ServerConfig {
   appDist: string | null
   /** Development mode: SMS codes are printed in the log. */
   development: boolean
+  /** Lifetime of the login that a registration hands out before the first password login. */
+  onboardingTokenTtlMs: number
+  /** Document ids (`nt/notice.html?id=`) of the privacy agreement and the merchant agreement. */
+  privacyAgreementId: number
+  merchantAgreementId: number
 }
 
 /** What every route family gets. */
@@ -28,4 +34,6 @@ export interface Deps {
   config: ServerConfig
   /** Checks WeChat sign-ins before their openid is trusted. */
   wechat: WechatVerifier
+  /** Where SMS messages go: the outbox the operator API reads. */
+  sms: SmsOutbox
 }

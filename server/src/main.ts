@@ -28,6 +28,9 @@ const app = await buildServer({
   publicUrl: values['public-url'] || null,
   uploadDir: values['upload-dir'] || undefined,
   development: values.dev,
+  // The agreement pages' document ids; the app's VITE_PRIVACY_DOC_ID / VITE_MERCHANT_DOC_ID must match.
+  privacyAgreementId: Number(process.env.PRIVACY_DOC_ID) || undefined,
+  merchantAgreementId: Number(process.env.MERCHANT_DOC_ID) || undefined,
   logger: values.quiet ? false : { level: 'info' },
 })
 const address = await app.listen({ port: Number(values.port), host: values.host })

@@ -30,8 +30,8 @@ export interface UploadFile {
 export interface HttpPort {
   /** Resolves with any HTTP status; rejects on a transport failure or time-out. */
   request(req: HttpRequest): Promise<HttpResponse>
-  /** Multipart POST with the file in the part `field`. */
-  upload(url: string, file: UploadFile, field: string, timeoutMs?: number): Promise<HttpResponse>
+  /** Multipart POST with the file in the part `field`, and the extra headers given (a `token`, say). */
+  upload(url: string, file: UploadFile, field: string, timeoutMs?: number, headers?: Record<string, string>): Promise<HttpResponse>
 }
 
 export interface StoragePort {

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import * as m0001 from './migrations/0001_init.js'
 import * as m0002pc from './migrations/0002_platform_category.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
+import * as m0003onboarding from './migrations/0003_onboarding.js'
 
 /**
  * The migrations in order. A static list rather than a folder scan, so that the server runs the
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0001_init': m0001,
   '0002_platform_category': m0002pc,
   '0005_counter_indexes': m0005,
+  '0003_onboarding': m0003onboarding,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -147,6 +147,28 @@ export interface PlatformCategoryTable {
   sort: number
 }
 
+/** An SMS code sent to a number for one purpose; only its hash is kept, and it is used at most once. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  mobile: string
+  /** "register", "recover", "cancel", "unbind". */
+  purpose: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** Wrong codes typed against it; a few burn it. */
+  tries: number
+  used_at: number | null
+}
+
+/** A stored upload (`/uploads/<name>`) and the account whose token came with it, if any. */
+export interface UploadTable {
+  id: Generated<number>
+  name: string
+  account_id: number | null
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -158,6 +180,8 @@ export interface Database {
   advert: AdvertTable
   salesperson: SalespersonTable
   platform_category: PlatformCategoryTable
+  sms_code: SmsCodeTable
+  upload: UploadTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -17,3 +17,36 @@ export async function countUnread(db: Kysely<Database>, accountId: number, type:
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
+
+/** One page of the announcements of a type, newest first, each with the reader's read state (all unread for no reader). */
+export async function newsPage(db: Kysely<Database>, type: number, readerId: number | null, page: number, limit: number) {
+  const rows = await db
+    .selectFrom('news')
+    // No reader matches no read mark (ids start at 1), so every row reads as unread.
+    .leftJoin('news_read', (join) => join.onRef('news_read.news_id', '=', 'news.id').on('news_read.account_id', '=', readerId ?? 0))
+    .select(['news.id', 'news.title', 'news.create_date', 'news_read.news_id as read_id'])
+    .where('news.type', '=', type)
+    .orderBy('news.create_date', 'desc')
+    .orderBy('news.id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  const total = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', type)
+    .executeTakeFirst()
+  return {
+    records: rows.map((r) => ({ id: r.id, title: r.title, createDate: r.create_date, see: r.read_id == null ? 0 : 1 })),
+    total: Number(total?.n ?? 0),
+  }
+}
+
+/** Records that the account has read the announcement; reading it again changes nothing. */
+export async function markRead(db: Kysely<Database>, newsId: number, accountId: number, now: number): Promise<void> {
+  await db
+    .insertInto('news_read')
+    .values({ news_id: newsId, account_id: accountId, read_at: now })
+    .onConflict((oc) => oc.columns(['news_id', 'account_id']).doNothing())
+    .execute()
+}

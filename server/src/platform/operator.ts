@@ -7,6 +7,7 @@ import { Refusal } from '../http/errors.js'
 import { parse } from '../http/params.js'
 import { placeOrder } from '../domain/placeOrder.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
+import { onboardingCommands } from './onboardingCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -58,6 +59,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
     return placeOrder(deps.db, deps.clock, { ...body, shopId })
   },
   ...orderCommands,
+  ...onboardingCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

@@ -8,6 +8,8 @@ import advertisement from './advertisement.js'
 import upload from './upload.js'
 import masterOrder from './masterOrder.js'
 import backGoodsAudit from './BackGoodsAudit.js'
+import merchantuserRegister from './merchantuserRegister.js'
+import shopRegistration from './shopRegistration.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration]

@@ -7,6 +7,7 @@ import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { absoluteUrl } from '../http/urls.js'
 import { sniffImage } from '../domain/images.js'
+import { optionalAccount } from '../http/auth.js'
 
 /**
  * `sys/oss/upload`: one multipart part `file`. Only images pass, judged by their first bytes,
@@ -34,6 +35,11 @@ const upload: RouteFamily = (app, deps) => {
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await mkdir(deps.config.uploadDir, { recursive: true })
     await writeFile(join(deps.config.uploadDir, name), buf)
+    // The uploader's account, when a valid token came with the file: a business licence submitted
+    // for a shop must have been uploaded by the account that submits it (see shopRegistration).
+    // The other screens upload without a token and are served as before.
+    const accountId = await optionalAccount(deps, req)
+    await deps.db.insertInto('upload').values({ name, account_id: accountId, created_at: deps.clock.now() }).execute()
     const data: UploadReply = { src: absoluteUrl(deps, req, `/uploads/${name}`) }
     return ok(data)
   })

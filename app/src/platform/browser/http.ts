@@ -51,11 +51,11 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
         if (req.method === 'GET') for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k]
         return read(await fetchFn(withQuery(req.url, req.query), { method: req.method, headers, body: encodeBody(req), signal }))
       }),
-    upload: (url, file, field, timeoutMs = 60_000) =>
+    upload: (url, file, field, timeoutMs = 60_000, headers = {}) =>
       withTimeout(timeoutMs, async (signal) => {
         const form = new FormData()
         form.append(field, file.blob, file.name)
-        return read(await fetchFn(url, { method: 'POST', body: form, signal }))
+        return read(await fetchFn(url, { method: 'POST', body: form, headers, signal }))
       }),
   }
 }

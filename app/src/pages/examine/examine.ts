@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { AuditStatus, type AuditStatusReply, type Shop } from '@norvo/contract'
+import type { ScreenContext } from '../../screen'
+import { FORM_TYPE } from '../../api/direct'
+import { StorageKey } from '../../common/storageKeys'
+
+export const POLL_MS = 4000
+export const SETTINGS_TAB_PATH = '/pages/tabBar/setting/setting'
+export const LOGIN_PATH = '/pages/login/login'
+export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * The audit status screen: the shop's audit state from its record, and a poll every 4 s until
+ * the audit ends. Approval stores the fresh login of the reply and ends on the Settings tab;
+ * rejection sends the merchant to the login screen. The poll starts at the first show, runs on
+ * while other screens cover this one, ends for good at approval, rejection or an expired login,
+ * and stops when the screen closes.
+ */
+export function createExamine(ctx: ScreenContext) {
+  const state = reactive({
+    info: null as Partial<Shop> | null,
+    timer: null as unknown,
+    /** The status the opener saw; what is shown follows the loaded record. */
+    auditstatus: '',
+  })
+  let started = false
+  let ended = false
+
+  function stopPoll() {
+    if (state.timer !== null) ctx.clock.clearInterval(state.timer)
+    state.timer = null
+  }
+
+  function end() {
+    ended = true
+    stopPoll()
+  }
+
+  async function loadRecord() {
+    let reply: unknown
+    try {
+      reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid }, { contentType: FORM_TYPE, token: text(ctx.app.token) })
+    } catch {
+      return
+    }
+    if (ctx.loginExpired.check(reply)) return
+    const shop = isObject(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+    if (isObject(shop)) state.info = shop
+  }
+
+  async function poll() {
+    const token = text(ctx.app.token)
+    let reply: unknown
+    try {
+      // The token travels in the query, as the server has always read it, and in the header.
+      reply = await ctx.direct.get('merchantuser/getAuditStatus', { masterUserId: ctx.app.userid, token }, token ? { token } : {})
+    } catch {
+      return
+    }
+    // A reply that arrives after the poll ended (two requests were out) changes nothing.
+    if (ended) return
+    if (isObject(reply) && (reply.code === 10020 || reply.code === 10021)) {
+      end()
+      ctx.loginExpired.check(reply)
+      return
+    }
+    const data = (isObject(reply) && isObject(reply.data) ? reply.data : {}) as Partial<AuditStatusReply> & Record<string, any>
+    if (data.auditstatus === AuditStatus.approved) {
+      end()
+      ctx.util.toast('审核通过')
+      const user = isObject(data.user) ? data.user : {}
+      ctx.util.setlocal(StorageKey.userid, user.id)
+      ctx.util.setlocal(StorageKey.token, data.token)
+      ctx.util.setlocal(StorageKey.mobile, user.mobile)
+      ctx.app.token = text(data.token)
+      ctx.app.userid = user.id ?? ''
+      ctx.clock.setTimeout(() => ctx.nav.switchTab(SETTINGS_TAB_PATH), 2000)
+    } else if (data.auditstatus === AuditStatus.rejected) {
+      end()
+      ctx.util.toast('审核未通过')
+      ctx.clock.setTimeout(() => ctx.nav.push(LOGIN_PATH), 2000)
+    }
+  }
+
+  function onLoad(query: Record<string, string> = {}) {
+    state.auditstatus = query.auditstatus ?? ''
+    void loadRecord()
+  }
+
+  function onShow() {
+    if (started) return
+    started = true
+    state.timer = ctx.clock.setInterval(() => void poll(), POLL_MS)
+  }
+
+  /** "重新申请": the shop registration form, filled from the record. */
+  function reapply() {
+    ctx.nav.push(`${REGISTER_SHOP_PATH}?id=${text(ctx.app.userid)}`)
+  }
+
+  return { state, onLoad, onShow, onUnload: end, reapply, poll }
+}
+
+export type ExamineModel = ReturnType<typeof createExamine>

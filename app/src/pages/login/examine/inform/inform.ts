@@ -1,0 +1,4 @@
+/** The checklist's notice step: an empty screen for now. */
+export function createInform() {
+  return {}
+}

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../screen'
+import { FORM_TYPE, JSON_TYPE } from '../../../api/direct'
+import { createCodeCountdown } from '../codeCountdown'
+
+export const CODE_CAPTION = '点击获取验证码'
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+
+/**
+ * Password recovery: an SMS code to the typed number sets a new password for its account. The
+ * number itself is not checked on the phone; the server refuses what does not match.
+ */
+export function createForgetPassword(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    /** The new password (the field keeps its historical name). */
+    oldPassword: '',
+    /** The new password again. */
+    newPassword: '',
+    code: '',
+    getCode: CODE_CAPTION,
+  })
+  const countdown = createCodeCountdown(ctx.clock, CODE_CAPTION, { get: () => state.getCode, set: (v) => (state.getCode = v) })
+  const hint = (title: string) => ctx.ui.toast({ title, icon: 'success', duration: 1500 })
+
+  async function sendCode() {
+    if (!state.phone) return ctx.util.toast('请填写手机号')
+    if (countdown.running()) return ctx.util.toast('请稍后再试')
+    countdown.start()
+    try {
+      await ctx.direct.get('merchantuser/code', { mobile: state.phone }, { contentType: JSON_TYPE })
+    } catch {
+      // The countdown runs whatever the request brings.
+    }
+  }
+
+  /** "确认": the checks in order, then the request. */
+  async function confirm() {
+    if (!state.oldPassword) return hint('请输入密码')
+    if (!state.newPassword) return hint('请输入确认密码')
+    if (state.oldPassword !== state.newPassword) return hint('密码不一致')
+    if (!state.code) return hint('请输入验证码')
+    let reply: unknown
+    try {
+      reply = await ctx.direct.put('merchantuser/retrievePassword', { tel: state.phone, password: state.oldPassword, code: state.code }, { contentType: FORM_TYPE })
+    } catch {
+      return
+    }
+    if (!isObject(reply)) return
+    if (reply.code === 0) {
+      ctx.util.toast('修改成功')
+      ctx.nav.back(1)
+    } else ctx.util.toast('修改失败')
+  }
+
+  return { state, onUnload: countdown.stop, sendCode, confirm }
+}
+
+export type ForgetPasswordModel = ReturnType<typeof createForgetPassword>

@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import type { RegisterReply } from '@norvo/contract'
+import type { ScreenContext } from '../../../screen'
+import { JSON_TYPE } from '../../../api/direct'
+import { StorageKey } from '../../../common/storageKeys'
+import { createCodeCountdown } from '../codeCountdown'
+
+export const CODE_CAPTION = '获取验证码'
+export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
+export const agreementLinks = { merchant: '/pages/login/register/yh', privacy: '/pages/login/register/ys' } as const
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+const json = { contentType: JSON_TYPE }
+
+/**
+ * The registration screen: a mobile number, an SMS code and a password typed twice make a new
+ * account, and the shop registration form follows. The account is not signed in: no token is
+ * stored. The reply's short-lived `token` goes into the App state only, so that the shop form and
+ * the audit status screen can show the server who is asking until the merchant signs in.
+ */
+export function createRegister(ctx: ScreenContext) {
+  const state = reactive({
+    phone: '',
+    code: '',
+    passsword1: '',
+    passsword2: '',
+    getCode: CODE_CAPTION,
+    agree: '',
+    cid: '',
+  })
+  const countdown = createCodeCountdown(ctx.clock, CODE_CAPTION, { get: () => state.getCode, set: (v) => (state.getCode = v) })
+
+  async function onLoad() {
+    try {
+      state.cid = await ctx.push.clientId()
+    } catch {
+      // No client id: registration sends an empty one.
+    }
+  }
+
+  /** The code button: the countdown runs whatever the requests bring. */
+  async function sendCode() {
+    if (!state.phone) return ctx.util.toast('请填写手机号')
+    if (countdown.running()) return ctx.util.toast('请稍后再试')
+    countdown.start()
+    const tel = state.phone
+    try {
+      const reply = await ctx.direct.get('merchantuser/isRegister', { tel }, json)
+      if (!isObject(reply) || reply.code !== 0) return
+      if (Number(reply.data) === 1) return ctx.util.toast('该手机号已注册')
+      await ctx.direct.get('api/userRegisterByCode', { tel }, json)
+    } catch {
+      // A failed request changes nothing; the countdown keeps running.
+    }
+  }
+
+  function toggleAgree() {
+    state.agree = state.agree ? '' : '1'
+  }
+
+  /** "注册": the checks in order, then the request; the two passwords are compared by the server. */
+  async function register() {
+    if (!state.phone) return ctx.util.toast('请填写手机号')
+    if (state.passsword1.length < 6 || state.passsword2.length < 6) return ctx.util.toast('请输入六位以上密码')
+    if (!state.code) return ctx.util.toast('请填写验证码')
+    if (!state.agree) return ctx.ui.toast({ title: '请同意协议', icon: 'success', duration: 1500 })
+    let reply: unknown
+    try {
+      reply = await ctx.direct.post(
+        'merchantuser/register',
+        { mobile: state.phone, oldPassword: state.passsword1, newPassword: state.passsword2, clientId: state.cid, code: state.code },
+        json,
+      )
+    } catch {
+      return
+    }
+    if (!isObject(reply)) return
+    if (reply.code !== 0) {
+      ctx.ui.toast({ title: reply.msg == null ? '' : String(reply.msg), icon: 'none', duration: 1800 })
+      return
+    }
+    const { data, token } = reply as Partial<RegisterReply>
+    ctx.app.userid = data ?? ''
+    ctx.storage.set(StorageKey.userid, data)
+    if (typeof token === 'string' && token) ctx.app.token = token
+    ctx.util.toast('注册成功')
+    ctx.nav.replace(REGISTER_SHOP_PATH)
+  }
+
+  function open(link: keyof typeof agreementLinks) {
+    ctx.nav.push(agreementLinks[link])
+  }
+
+  return { state, onLoad, onUnload: countdown.stop, sendCode, toggleAgree, register, open }
+}
+
+export type RegisterModel = ReturnType<typeof createRegister>

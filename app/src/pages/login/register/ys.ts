@@ -1,0 +1,10 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../../screen'
+import { documentPage } from '../../../common/documentPage'
+import { staticScreen } from '../../../common/staticScreen'
+
+/** The privacy agreement: a web view of its document page, whose id is an app setting. */
+export function createYs(ctx: ScreenContext) {
+  const state = reactive({ src: documentPage(ctx.config, ctx.config.privacyAgreementId) })
+  return staticScreen({ state })
+}

@@ -1,0 +1,168 @@
+import { reactive } from 'vue'
+import type { SalespersonEntry, Shop, ShopApplicationBody } from '@norvo/contract'
+import type { ScreenContext } from '../../screen'
+import { FORM_TYPE, JSON_TYPE } from '../../api/direct'
+import { StorageKey } from '../../common/storageKeys'
+
+/** The picker's first entry; its id is never sent. */
+export const NO_SALESPERSON: SalespersonEntry = { nickName: '未选择', id: 1008611 }
+export const EXAMINE_PATH = '/pages/examine/examine'
+
+const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The reply of the image upload arrives as JSON text (or already parsed); its `data.src`, if any. */
+export function uploadedSrc(body: unknown): string | undefined {
+  let reply = body
+  if (typeof reply === 'string') {
+    try {
+      reply = JSON.parse(reply)
+    } catch {
+      return undefined
+    }
+  }
+  const src = isObject(reply) && isObject(reply.data) ? reply.data.src : undefined
+  return typeof src === 'string' && src ? src : undefined
+}
+
+/**
+ * The shop registration form: a new shop after a registration or a sign-in without a shop, or
+ * the rejected shop again (query `id` > 0, filled from the record). Either way a successful
+ * submission opens the audit status screen. The `token` header carries App state `token`: after a
+ * fresh registration that is the registration's short-lived login, which the server requires
+ * before it takes a shop (and a licence photo) for an account.
+ */
+export function createRegisterShop(ctx: ScreenContext) {
+  const state = reactive({
+    img1: '',
+    imageSrc1: [] as string[] | string,
+    name: '',
+    shopname: '',
+    phone: '',
+    cards: '',
+    img3: '',
+    img4: '',
+    info: {} as Partial<Shop>,
+    array: [] as SalespersonEntry[],
+    index: 0,
+    yewId: '' as number | string,
+  })
+
+  const token = () => text(ctx.app.token)
+
+  async function loadRecord() {
+    let reply: unknown
+    try {
+      reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid }, { contentType: FORM_TYPE, token: token() })
+    } catch {
+      return
+    }
+    if (ctx.loginExpired.check(reply)) return
+    const shop = isObject(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+    if (!isObject(shop)) return
+    state.img1 = text(shop.businesslicense)
+    state.img3 = text(shop.idcardFrontImg)
+    state.img4 = text(shop.idcardBackImg)
+    state.cards = text(shop.cards)
+    state.name = text(shop.wxAccountRealname)
+    state.shopname = text(shop.name)
+    state.phone = text(shop.mobile)
+    state.info = shop
+  }
+
+  function onLoad(query: Record<string, string> = {}) {
+    if (Number(query.id) > 0) void loadRecord()
+  }
+
+  /** The salesperson list, at every show; the picker keeps the entry it shows. */
+  async function onShow() {
+    try {
+      const reply = await ctx.direct.get('businessManager/getAll', { page: 1, limit: 1000000 })
+      const list = reply?.data?.list
+      if (!Array.isArray(list)) return
+      state.array = [NO_SALESPERSON, ...list.filter(isObject)] as SalespersonEntry[]
+      if (!state.array[state.index]) state.index = 0
+      state.yewId = state.array[state.index].id
+    } catch {
+      // The picker keeps what it had.
+    }
+  }
+
+  function pick(index: number) {
+    const entry = state.array[index]
+    if (!entry) return
+    state.index = index
+    state.yewId = entry.id
+  }
+
+  /** The licence photo: shown at once from the phone, uploaded, and its address kept. */
+  async function uploadLicence() {
+    let picked
+    try {
+      picked = await ctx.images.pick({ source: 'either' })
+    } catch {
+      return
+    }
+    if (!picked) return
+    state.imageSrc1 = picked.previewUrl
+    const t = token()
+    try {
+      const res = await ctx.http.upload(ctx.app.host + 'sys/oss/upload', picked, 'file', 60_000, t ? { token: t } : undefined)
+      const src = uploadedSrc(res.data)
+      if (src) state.img1 = src
+    } catch {
+      // A failed upload leaves the licence as it was.
+    }
+  }
+
+  /** What the thumbnail shows: the uploaded licence once known, else the picture just picked. */
+  function thumbnail(): string {
+    if (state.img1.length > 10) return state.img1
+    return typeof state.imageSrc1 === 'string' ? state.imageSrc1 : ''
+  }
+
+  /** "提交": the checks in order, then a new shop or the shop again. */
+  async function submit() {
+    if (!state.img1) return ctx.util.toast('请上传营业执照')
+    if (!state.name) return ctx.util.toast('请填写法人姓名')
+    if (!state.shopname) return ctx.util.toast('请填写店铺名称')
+    if (!state.phone) return ctx.util.toast('请填写联系方式')
+    if ([...state.phone].length !== 11) return ctx.util.toast('联系方式格式不正确')
+    const body: Omit<ShopApplicationBody, 'creator' | 'bmId'> & { creator: number | string; bmId: number | string } = {
+      businesslicense: state.img1,
+      name: state.shopname,
+      wxAccountRealname: state.name,
+      cards: state.cards,
+      mobile: state.phone,
+      creator: ctx.app.userid,
+      idcardFrontImg: state.img3,
+      idcardBackImg: state.img4,
+      bmId: state.yewId === NO_SALESPERSON.id ? '' : state.yewId,
+    }
+    const resubmit = state.info.id !== undefined && state.info.id !== null && text(state.info.id) !== ''
+    let reply: unknown
+    try {
+      reply = resubmit
+        ? await ctx.direct.put('merchant/edit', { ...body, id: state.info.id }, { contentType: JSON_TYPE, token: token() })
+        : await ctx.direct.post('merchant/save', body, { contentType: JSON_TYPE, token: token() })
+    } catch {
+      return
+    }
+    if (ctx.loginExpired.check(reply)) return
+    if (!isObject(reply)) return
+    if (reply.code !== 0) return ctx.util.toast(text(reply.msg))
+    const data = isObject(reply.data) ? reply.data : {}
+    if (resubmit) {
+      ctx.app.shopid = data.id ?? ''
+      ctx.util.setlocal(StorageKey.shopid, data.id)
+      ctx.nav.push(`${EXAMINE_PATH}?auditstatus=1`)
+    } else {
+      ctx.util.setlocal(StorageKey.shopid, data.id)
+      ctx.nav.push(`${EXAMINE_PATH}?auditstatus=${text(data.auditstatus)}`)
+    }
+  }
+
+  return { state, onLoad, onShow, pick, uploadLicence, thumbnail, submit }
+}
+
+export type RegisterShopModel = ReturnType<typeof createRegisterShop>

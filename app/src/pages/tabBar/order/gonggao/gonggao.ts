@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import type { NewsRecord } from '@norvo/contract'
+import type { ScreenContext } from '../../../../screen'
+import { StorageKey } from '../../../../common/storageKeys'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The stored login the announcement calls name: the user id, with its token when there is one. */
+export function announcementReader(ctx: ScreenContext) {
+  const token = text(ctx.storage.get(StorageKey.token))
+  return { id: text(ctx.storage.get(StorageKey.userid)), headers: token ? { token } : undefined }
+}
+
+/** "未读" shows while the merchant has not read the announcement (`see` 0); any other value is read. */
+export const isUnread = (row: Pick<NewsRecord, 'see'> | null | undefined) => row?.see === 0
+
+/**
+ * The platform's announcements to merchants, fetched afresh at every show (so a row read on the
+ * announcement screen loses its "未读" on return). No reply code is checked; a failed fetch
+ * leaves the rows as they were. The token goes along so the server answers only for this
+ * merchant's own read marks.
+ */
+export function createGonggao(ctx: ScreenContext) {
+  const state = reactive({ list: [] as NewsRecord[] })
+
+  async function onShow() {
+    const reader = announcementReader(ctx)
+    try {
+      const reply = await ctx.direct.get('news/news_page', { page: 1, limit: 1000, type: 1, id: reader.id }, { headers: reader.headers })
+      const records = reply?.data?.records
+      if (Array.isArray(records)) state.list = records
+    } catch {
+      // The rows stay as they were.
+    }
+  }
+
+  function open(row: NewsRecord) {
+    ctx.nav.push(`./detail?id=${row.id}`)
+  }
+
+  return { state, onShow, open }
+}
+
+export type GonggaoModel = ReturnType<typeof createGonggao>
