@@ -11,6 +11,9 @@ export function connect(url: string): Kysely<Database> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     // bigint columns (money in cents, epoch ms) come back as numbers; they stay far below 2^53.
     pg.types.setTypeParser(20, (v) => Number(v))
+    // sum() and avg() answer `numeric`, which pg hands over as text; SQLite gives numbers. No column
+    // is numeric (money is integer cents), so numbers lose nothing and both dialects agree.
+    pg.types.setTypeParser(1700, (v) => Number(v))
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) })
   }
   const sqlite = new SQLite(url)

@@ -5,9 +5,11 @@
  */
 export const MAX_FAILURES = 5
 export const WINDOW_MS = 15 * 60 * 1000
+const SWEEP_AT = 10_000
 
 export class LoginThrottle {
   private failures = new Map<string, number[]>()
+  private sweepAt = SWEEP_AT
 
   constructor(private now: () => number) {}
 
@@ -25,6 +27,12 @@ export class LoginThrottle {
 
   fail(mobile: string): void {
     this.failures.set(mobile, [...this.recent(mobile), this.now()])
+    // Numbers tried once and never again would otherwise stay for good; guessing over many numbers
+    // must not grow the map without bound.
+    if (this.failures.size > this.sweepAt) {
+      for (const key of [...this.failures.keys()]) this.recent(key)
+      this.sweepAt = Math.max(SWEEP_AT, this.failures.size * 2)
+    }
   }
 
   succeed(mobile: string): void {
