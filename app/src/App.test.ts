@@ -58,6 +58,17 @@ describe('app show', () => {
     expect(w.http.count('Apigood/check_token')).toBe(0)
   })
 
+  it('keeps the registration token of a new merchant, who has no stored login, and checks with it', async () => {
+    const w = fakeContext({ storage: { userid: 9 }, app: { token: 'reg', onboardingToken: 'reg' }, stack: ['pages/registerShop/registerShop'] })
+    w.http.reply('Apigood/check_token', 1)
+    await createAppLifecycle(w.ctx).onShow()
+    expect(w.app.token).toBe('reg')
+    expect(w.http.last('Apigood/check_token')?.headers).toEqual({ token: 'reg' })
+    w.storage.set('token', 'login')
+    await createAppLifecycle(w.ctx).onShow()
+    expect(w.app.token).toBe('login')
+  })
+
   it('is silent when the check fails', async () => {
     const w = fakeContext({ stack: ['pages/tabBar/order/newOrder'] })
     w.http.fail('Apigood/check_token')

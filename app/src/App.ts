@@ -30,7 +30,11 @@ export function createAppLifecycle(ctx: ScreenContext) {
 
   async function onShow() {
     ctx.app.shopid = text(ctx.storage.get(StorageKey.shopid))
-    ctx.app.token = text(ctx.storage.get(StorageKey.token))
+    const stored = text(ctx.storage.get(StorageKey.token))
+    // A new merchant between registration and approval holds a token in memory only (the camera
+    // or the album sends the app to the background on the shop form); keep it until a stored login exists.
+    const onboarding = ctx.app.onboardingToken !== '' && ctx.app.token === ctx.app.onboardingToken
+    if (stored !== '' || !onboarding) ctx.app.token = stored
     ctx.app.userid = text(ctx.storage.get(StorageKey.userid))
     const stack = ctx.nav.stack()
     if (stack.length && NO_TOKEN_CHECK.includes(stack[stack.length - 1])) return

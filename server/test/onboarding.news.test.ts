@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const page = (id: number | string, headers: Record<string, string> = {}) => c.get('news/news_page', { page: 1, limit: 1000, type: 1, id }, headers)
-const unread = async () => (await c.get('news/countNews', { id: me.id, type: 1 })).data as number
+const unread = async () => (await c.get('news/countNews', { id: me.id, type: 1 }, { token: me.token })).data as number
 
 describe('news/news_page', () => {
   it("gives the merchants' announcements newest first in data.records, with the caller's read marks", async () => {
@@ -33,6 +33,7 @@ describe('news/news_page', () => {
     const other = await login(app, '13800000002')
     expect(await page(me.id, { token: other.token })).toMatchObject({ code: 500, data: null })
     expect(await c.get('news/countNews', { id: me.id, type: 1 }, { token: other.token })).toMatchObject({ code: 500 })
+    expect(await c.get('news/countNews', { id: me.id, type: 1 })).toMatchObject({ code: 0, data: 0 })
     const anonymous = await page(me.id)
     expect(anonymous.data.records.map((r: { see: number }) => r.see)).toEqual([0, 0, 0])
   })

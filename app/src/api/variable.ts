@@ -19,8 +19,14 @@ export interface AppState {
    * only with it. Kept in memory only, like `openid`.
    */
   wxAccessToken: string
+  /**
+   * The short-lived token the registration reply gives a new merchant, who has no stored login
+   * until the shop is approved. While `token` still holds it, coming back to the foreground does
+   * not replace it with the (empty) stored token.
+   */
+  onboardingToken: string
 }
 
 export function createAppState(host: string): AppState {
-  return reactive({ host, token: '', userid: '', shopid: '', mobile: '', openid: '', wxAccessToken: '' })
+  return reactive({ host, token: '', userid: '', shopid: '', mobile: '', openid: '', wxAccessToken: '', onboardingToken: '' })
 }

@@ -21,8 +21,9 @@ async function readerOf(deps: Deps, req: FastifyRequest, id: number | '' | undef
 const news: RouteFamily = (app, deps) => {
   app.get('/news/countNews', async (req) => {
     const { id, type } = input(req, CountNewsQuery)
-    await readerOf(deps, req, id)
-    return ok(await countUnread(deps.db, id, type))
+    // Read marks are the caller's own: without a valid token there is nobody to count for.
+    const reader = await readerOf(deps, req, id)
+    return ok(reader === null ? 0 : await countUnread(deps.db, reader, type))
   })
 
   /** The announcement list; the read state is the caller's own, so without a valid token every row reads as unread. */

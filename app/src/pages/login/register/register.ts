@@ -82,7 +82,10 @@ export function createRegister(ctx: ScreenContext) {
     const { data, token } = reply as Partial<RegisterReply>
     ctx.app.userid = data ?? ''
     ctx.storage.set(StorageKey.userid, data)
-    if (typeof token === 'string' && token) ctx.app.token = token
+    if (typeof token === 'string' && token) {
+      ctx.app.token = token
+      ctx.app.onboardingToken = token
+    }
     ctx.util.toast('注册成功')
     ctx.nav.replace(REGISTER_SHOP_PATH)
   }

@@ -185,12 +185,12 @@ describe('start-up advertisement', () => {
 })
 
 describe('announcements dot', () => {
-  it('counts unread announcements for the stored user without a token', async () => {
+  it('counts unread announcements for the stored user, with the token', async () => {
     const w = signedIn()
     const s = open(w)
     await settle()
     expect(s.state.msgL).toBe(2)
     expect(w.http.last('news/countNews')?.query).toEqual({ id: 3, type: 1 })
-    expect(w.http.last('news/countNews')?.headers).toEqual({})
+    expect(w.http.last('news/countNews')?.headers).toEqual({ token: 'tk' })
   })
 })

@@ -89,7 +89,8 @@ export function createNewOrder(ctx: ScreenContext) {
 
   async function countNews() {
     try {
-      const reply = await ctx.direct.get('news/countNews', { id: text(ctx.storage.get(StorageKey.userid)), type: 1 })
+      // The token goes along so that the server counts only the caller's own read marks.
+      const reply = await ctx.direct.get('news/countNews', { id: text(ctx.storage.get(StorageKey.userid)), type: 1 }, { token: ctx.app.token })
       if (reply && typeof reply === 'object' && 'data' in reply) state.msgL = n(reply.data)
     } catch {
       // msgL stays as it was.
