@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Envelope, OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE } from '../../../api/direct'
@@ -8,15 +9,25 @@ import { REFUSE_ORDER_REASON, REFUSE_REFUND_REASON, type ListRowButton, type Lis
  * send through the shared request client, and the delayed fetch after a toast.
  */
 
+/**
+ * Rows are never changed in place, only replaced or appended, so they stay plain objects inside
+ * the reactive state: with 100000 rows, making each one reactive (and tracking every field the
+ * row filter reads) would cost more than drawing the screen.
+ */
+function plainRows(list: unknown[]): OrderRowRecord[] {
+  for (const r of list) if (r !== null && typeof r === 'object') markRaw(r)
+  return list as OrderRowRecord[]
+}
+
 /** The rows of a page reply (`data.list`); undefined when the reply carries none. */
 export function pageRows(reply: Envelope<unknown> | undefined): OrderRowRecord[] | undefined {
   const list = (reply?.data as { list?: unknown } | null | undefined)?.list
-  return Array.isArray(list) ? (list as OrderRowRecord[]) : undefined
+  return Array.isArray(list) ? plainRows(list) : undefined
 }
 
 /** The rows of a reply whose `data` is the list itself (`api/masterOrder/simplePage`). */
 export function bareRows(reply: Envelope<unknown> | undefined): OrderRowRecord[] | undefined {
-  return Array.isArray(reply?.data) ? (reply.data as OrderRowRecord[]) : undefined
+  return Array.isArray(reply?.data) ? plainRows(reply.data) : undefined
 }
 
 /** Toasts of these screens: no icon, 1500 ms. */
