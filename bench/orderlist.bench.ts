@@ -100,7 +100,7 @@ async function startServer() {
 }
 
 /** Waits in the page for the list's first rows after the tap that opens it. */
-async function openQueue(page: Page): Promise<{ replyToRows: number; replyToFrame: number; tapToRows: number; server: number; bytes: number; rowsInDom: number; count: number }> {
+async function openQueue(page: Page): Promise<{ replyToRows: number; replyToFrame: number; textAt: number; parsedAt: number; tapToRows: number; server: number; bytes: number; rowsInDom: number; count: number }> {
   await page.evaluate((screen) => {
     performance.clearResourceTimings()
     const w = window as unknown as { __bench: Record<string, number> }
@@ -120,11 +120,14 @@ async function openQueue(page: Page): Promise<{ replyToRows: number; replyToFram
   return page.evaluate(
     ({ path, screen }) => {
       const b = (window as unknown as { __bench: Record<string, number> }).__bench
+      const big = (window as unknown as { __big: { textAt: number; parsedAt: number } }).__big
       const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes(path))!
       const list = document.querySelector<HTMLElement>(`section.page[data-path="${screen}"] .vlist`)!
       return {
         replyToRows: b.rowsAt - entry.responseEnd,
         replyToFrame: b.frameAt - entry.responseEnd,
+        textAt: big.textAt - entry.responseEnd,
+        parsedAt: big.parsedAt - entry.responseEnd,
         tapToRows: b.rowsAt - b.tapAt,
         server: entry.responseStart - entry.requestStart,
         bytes: entry.encodedBodySize || entry.transferSize,
@@ -197,6 +200,23 @@ async function main() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
     // tsx keeps function names with a helper that the page does not have; the functions sent to the page use it.
     await context.addInitScript({ content: 'window.__name = (f) => f' })
+    // Marks when the body of a large reply reaches the app as text and when it is parsed.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __big: { textAt?: number; parsedAt?: number } }
+      w.__big = {}
+      const text = Response.prototype.text
+      Response.prototype.text = async function (this: Response) {
+        const body = await text.call(this)
+        if (body.length > 100_000) w.__big.textAt = performance.now()
+        return body
+      }
+      const parse = JSON.parse
+      JSON.parse = function (source: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+        const value = parse(source, reviver)
+        if (source.length > 100_000) w.__big.parsedAt = performance.now()
+        return value
+      }
+    })
     await context.addInitScript(
       ({ login, shopId }) => {
         const set = (k: string, v: unknown) => localStorage.setItem(`norvo:${k}`, JSON.stringify(v))
@@ -238,6 +258,8 @@ async function main() {
         replyToFirstFrameMs: { median: r1(median(framed)), min: r1(Math.min(...framed)), max: r1(Math.max(...framed)) },
         tapToFirstRowsMs: { median: r1(median(opens.map((o) => o.tapToRows))) },
         serverMs: { median: r1(median(opens.map((o) => o.server))) },
+        replyToBodyTextMs: r1(median(opens.map((o) => o.textAt))),
+        replyToParsedMs: r1(median(opens.map((o) => o.parsedAt))),
         rowsInDom: opens[0].rowsInDom,
         runs: opens.map((o) => ({ replyToRows: r1(o.replyToRows), replyToFrame: r1(o.replyToFrame), tapToRows: r1(o.tapToRows), server: r1(o.server) })),
       },
@@ -284,6 +306,8 @@ a reply of ${(r.setup.replyBytes / 1024).toFixed(0)} KiB. ${r.setup.runs} opens 
 | reply arrived → the next animation frame after it (rows painted) | ${r.open.replyToFirstFrameMs.median} ms | ${r.open.replyToFirstFrameMs.min} ms | ${r.open.replyToFirstFrameMs.max} ms |
 | tap on "进行中" → first row in the DOM | ${r.open.tapToFirstRowsMs.median} ms | | |
 | server: request sent → first byte of the reply | ${r.open.serverMs.median} ms | | |
+| of the first line: reply arrived → its body handed to the app as text | ${r.open.replyToBodyTextMs} ms | | |
+| of the first line: reply arrived → its JSON parsed (the rest is the app: state, filter, drawing) | ${r.open.replyToParsedMs} ms | | |
 
 Rows in the DOM after opening: ${r.open.rowsInDom} (of ${r.setup.rowsInList.toLocaleString('en')}).
 
