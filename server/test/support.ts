@@ -48,6 +48,7 @@ export async function demoServer(opts: BuildOptions = {}) {
   try {
     app = await buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
   } catch (err) {
+    if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
     if (schema) await adminQuery(`drop schema ${schema} cascade`)
     throw err
   }

@@ -37,8 +37,11 @@ beforeAll(async () => {
   app = await demoServer({ uploadDir: dir, uploadLimit: LIMIT })
 })
 afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  try {
+    await app?.close()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 })
 afterEach(() => {
   for (const f of readdirSync(dir)) rmSync(join(dir, f))
