@@ -1,8 +1,9 @@
+import { reactive } from 'vue'
 import type { OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
-import { dishesOf, dishStatusMark } from '../../../../common/orders'
+import { detailName, detailStatusLabel, dishesOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
 export interface Outcome {
@@ -12,9 +13,36 @@ export interface Outcome {
   backAfter?: number
 }
 
+export type DetailAction = 'finish' | 'refundYes' | 'refundNo' | 'accept' | 'cancel' | 'agreeReturn' | 'refuseReturn'
+
+export interface DetailButton {
+  name: string
+  action: DetailAction
+}
+
+/** One decision of a detail screen: its dialog, its request and what each answer leads to. */
+export interface Decision {
+  dialog: { title: string; content: string }
+  path: string
+  /** The form, from the first detail record; undefined while a form that needs the record cannot be built. */
+  form(order: OrderDetailRecord | undefined): Record<string, unknown> | undefined
+  /** What code 0 leads to. */
+  ok: Outcome
+  /** What any other code leads to. */
+  other(reply: any): Outcome
+}
+
+/** The dish-return decisions, with the same dialogs and requests on both detail screens. */
+export const DISH_RETURN = {
+  agree: { dialog: { title: '同意退菜', content: '您确定同意用户的退菜申请吗？' }, path: 'BackGoodsAudit/agreeToARefund' },
+  refuse: { dialog: { title: '拒绝退菜', content: '您确定拒绝用户的退菜申请吗？' }, path: 'BackGoodsAudit/DoNotAgreeToRefund' },
+} as const
+
+export const REFUND_GOODS_PATH = 'api/masterOrder/getRefundGoods'
+
 /**
- * The plumbing the order detail screens share: the token read at load, the direct requests with
- * the login-expired check, the confirmation dialog and the delayed going back.
+ * What the order detail screens share: their state, the token read at load, the direct requests
+ * with the login-expired check, the confirmation dialog and the delayed going back.
  *
  * One decision at a time: from the confirmation until the reply is handled a further tap does
  * nothing, and once going back is scheduled the screen takes no more decisions. Without this a
@@ -22,27 +50,41 @@ export interface Outcome {
  * second time, past the list the merchant came from. A going back still pending when the screen
  * is closed (the merchant went back himself) is dropped for the same reason.
  */
-export function createDetailPlumbing(ctx: ScreenContext) {
+export function createDetailScreen(ctx: ScreenContext) {
+  const state = reactive({
+    id: '',
+    goodId: '',
+    token: '',
+    btns: [] as DetailButton[],
+    info: [] as OrderDetailRecord[],
+  })
+  const order = () => state.info[0] as OrderDetailRecord | undefined
   const timers = new Set<unknown>()
   let busy = false
   let leaving = false
 
-  const readToken = () => {
-    const v = ctx.storage.get(StorageKey.token)
-    return v === undefined || v === null ? '' : String(v)
+  /** The load step both screens begin with: the opening number, the dish when given, the token. */
+  function takeQuery(query: Record<string, string>) {
+    state.id = query.id ?? ''
+    if (query.goodId !== undefined) state.goodId = query.goodId
+    const t = ctx.storage.get(StorageKey.token)
+    state.token = t === undefined || t === null ? '' : String(t)
   }
 
-  /** GET of a detail path; the order detail records, or undefined when there are none to show. */
-  async function loadDetail(token: string, path: string, query?: Record<string, string>): Promise<OrderDetailRecord[] | undefined> {
+  /** GET of a detail path; its records replace `info`, a reply without records leaves it. */
+  async function load(path: string, query?: Record<string, string>): Promise<void> {
     let reply: any
     try {
-      reply = await ctx.direct.get(path, query, { token, contentType: JSON_TYPE })
+      reply = await ctx.direct.get(path, query, { token: state.token, contentType: JSON_TYPE })
     } catch {
-      return undefined
+      return
     }
-    if (ctx.loginExpired.check(reply)) return undefined
-    return Array.isArray(reply?.data) ? reply.data : undefined
+    if (ctx.loginExpired.check(reply)) return
+    if (Array.isArray(reply?.data)) state.info = reply.data
   }
+
+  /** The order with the returned dish first, as the dish-return decisions see it. */
+  const loadRefundGoods = () => load(REFUND_GOODS_PATH, { orderId: state.id, goodId: state.goodId })
 
   function confirm(title: string, content: string): Promise<boolean> {
     return new Promise((resolve) =>
@@ -66,36 +108,47 @@ export function createDetailPlumbing(ctx: ScreenContext) {
   }
 
   /**
-   * Asks, sends the PUT on confirm and reacts to the reply: `onOk` for code 0, `onOther` for any
-   * other code. A failed request shows nothing and the screen stays.
+   * Asks, sends the PUT on confirm and reacts to the reply. A decision whose form needs the
+   * record does nothing before the detail has arrived; a failed request shows nothing and the
+   * screen stays.
    */
-  async function decide(
-    token: string,
-    dialog: { title: string; content: string },
-    path: string,
-    form: Record<string, unknown>,
-    onOk: Outcome,
-    onOther: (reply: any) => Outcome,
-  ): Promise<void> {
-    if (busy || leaving) return
+  async function decide(d: Decision): Promise<void> {
+    const form = d.form(order())
+    if (!form || busy || leaving) return
     busy = true
     try {
-      if (!(await confirm(dialog.title, dialog.content))) return
+      if (!(await confirm(d.dialog.title, d.dialog.content))) return
       let reply: any
       try {
-        reply = await ctx.direct.put(path, form, { token })
+        reply = await ctx.direct.put(d.path, form, { token: state.token })
       } catch {
         return
       }
       if (ctx.loginExpired.check(reply)) return
-      show(reply?.code === 0 ? onOk : onOther(reply))
+      show(reply?.code === 0 ? d.ok : d.other(reply))
     } finally {
       busy = false
     }
   }
 
-  function dial(record: OrderDetailRecord | undefined) {
-    const number = record?.contactNumber
+  /** The screen's actions, one a decision, and the tap on a button that runs its action. */
+  function actionsOf<K extends DetailAction>(decisions: Record<K, Decision>) {
+    const actions = {} as Record<K, () => Promise<void>>
+    for (const k of Object.keys(decisions) as K[]) actions[k] = () => decide(decisions[k])
+    const tap = (btn: DetailButton): Promise<void> => (actions as Partial<Record<DetailAction, () => Promise<void>>>)[btn.action]?.() ?? Promise.resolve()
+    return { actions, tap }
+  }
+
+  /**
+   * The forms of the dish-return decisions: the dish is the screen's `goodId`, the order the
+   * loaded record's number or the number the screen was opened with.
+   */
+  const dishReturnOfRecord = (o: OrderDetailRecord | undefined) => o && { orderId: o.orderId, goodId: state.goodId }
+  const dishReturnOfOpening = () => ({ orderId: state.id, goodId: state.goodId })
+
+  /** A tap on the customer's phone number. */
+  function dial() {
+    const number = order()?.contactNumber
     if (number) ctx.phone.dial(String(number))
   }
 
@@ -104,23 +157,29 @@ export function createDetailPlumbing(ctx: ScreenContext) {
     timers.clear()
   }
 
-  return { readToken, loadDetail, decide, dial, dispose }
+  return {
+    state,
+    order,
+    takeQuery,
+    load,
+    loadRefundGoods,
+    actionsOf,
+    dishReturnOfRecord,
+    dishReturnOfOpening,
+    /** What both screens hand to their view as they are: the state, the unload, the dialling. */
+    model: { state, onUnload: dispose, dial },
+  }
 }
 
-/** The dish-return decisions, with the same dialogs on both detail screens. */
-export const DISH_RETURN_DIALOGS = {
-  agree: { title: '同意退菜', content: '您确定同意用户的退菜申请吗？' },
-  refuse: { title: '拒绝退菜', content: '您确定拒绝用户的退菜申请吗？' },
-} as const
-
-/** A text of the reply to show in a toast; the finish request puts its reason in `data`. */
+/** A text of the reply to show in a toast. */
 export function replyText(reply: any, field: 'data' | 'msg'): string {
   const v = reply?.[field]
   if (typeof v === 'string' && v) return v
   if (typeof v === 'number') return String(v)
-  // A refusal whose reason came in the other field still tells the merchant why.
-  const other = reply?.[field === 'data' ? 'msg' : 'data']
-  return typeof other === 'string' ? other : ''
+  // The finish request reports its reason in `data`; a refusal whose reason came in `msg` instead
+  // still tells the merchant why.
+  if (field === 'data' && typeof reply?.msg === 'string') return reply.msg
+  return ''
 }
 
 /** A value as received, with nothing for a missing one. */
@@ -135,4 +194,17 @@ export function dishLines(info: readonly OrderDetailRecord[]) {
     quantity: text(d?.quantity),
     price: text(d?.price),
   }))
+}
+
+/** The lines both detail screens show alike: the order's number and status, the customer, the dishes. */
+export function detailHead(info: readonly OrderDetailRecord[]) {
+  const o = info[0] as OrderDetailRecord | undefined
+  return {
+    orderId: text(o?.orderId),
+    status: o ? statusLabel(detailStatusLabel, o.status) : '',
+    contacts: o ? detailName(o.contacts) : '',
+    contactNumber: text(o?.contactNumber),
+    eatTime: text(o?.eatTime),
+    dishes: dishLines(info),
+  }
 }
