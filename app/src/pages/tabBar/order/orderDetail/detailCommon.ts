@@ -131,7 +131,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     }
   }
 
-  /** The screen's actions, one a decision, and the tap on a button that runs its action. */
+  /** The screen's actions, one per decision, and the tap on a button that runs its action. */
   function actionsOf<K extends DetailAction>(decisions: Record<K, Decision>) {
     const actions = {} as Record<K, () => Promise<void>>
     for (const k of Object.keys(decisions) as K[]) actions[k] = () => decide(decisions[k])
