@@ -1,4 +1,4 @@
-import type { DishItem, OrderDetailRecord, OrderRowRecord } from '@norvo/contract'
+import { OrderStatus, ReservationType, type DishItem, type OrderDetailRecord, type OrderRowRecord } from '@norvo/contract'
 
 /**
  * The order vocabulary every order screen shares: status labels, dish status marks, the
@@ -6,16 +6,7 @@ import type { DishItem, OrderDetailRecord, OrderRowRecord } from '@norvo/contrac
  * display conventions.
  */
 
-export const OrderStatus = {
-  accepted: 2,
-  refused: 3,
-  awaitingAcceptance: 4,
-  cancelled: 5,
-  refundApplied: 6,
-  refundRefused: 7,
-  refunded: 8,
-  closed: 10,
-} as const
+export { OrderStatus, ReservationType }
 
 /** Label of a status on the detail screens; statuses without one show nothing. */
 export const detailStatusLabel: Record<number, string> = {
@@ -45,8 +36,6 @@ export function dishStatusMark(status: unknown): string {
   if (Number(status) === 8) return '已退菜'
   return ''
 }
-
-export const ReservationType = { roomReservation: 2, noPlace: 3 } as const
 
 /** A reservation of a private room shows "预约包房" in place of the name and no amount in the queues. */
 export const isRoomReservation = (row: Pick<OrderRowRecord, 'reservationType'>) => Number(row.reservationType) === ReservationType.roomReservation
@@ -166,4 +155,19 @@ export interface ListRowView<A extends string = string> {
   sub: string
   amount: string | null
   buttons: readonly ListRowButton<A>[]
+}
+
+/**
+ * What an order list screen gives the shared view of the order lists (OrderList.vue): the rows it
+ * draws and how, where a row leads, and its list handlers. A screen without `onPullDownRefresh`
+ * has no refresher; one without `act` draws rows without buttons.
+ */
+export interface OrderListModel<R = OrderRowRecord> {
+  shownRows(): readonly R[]
+  rowKey(row: R, index: number): string | number
+  rowView(row: R): ListRowView
+  open(row: R): unknown
+  act?(row: R, action: string): Promise<void>
+  onPullDownRefresh?(): Promise<void>
+  onReachBottom(): Promise<void>
 }

@@ -2,11 +2,24 @@ import { markRaw } from 'vue'
 import type { Envelope, OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE } from '../../../api/direct'
-import { REFUSE_ORDER_REASON, REFUSE_REFUND_REASON, type ListRowButton, type ListRowView } from '../../../common/orders'
+import { singleFetchInto } from '../../../common/lists'
+import {
+  avatarOf,
+  hasPlaceLine,
+  labelled,
+  placeLine,
+  REFUSE_ORDER_REASON,
+  REFUSE_REFUND_REASON,
+  rowName,
+  yuan,
+  type ListRowButton,
+  type ListRowView,
+} from '../../../common/orders'
 
 /**
  * What the order queues and lists of the dashboard share: their list replies, the decisions they
- * send through the shared request client, and the delayed fetch after a toast.
+ * send through the shared request client, the delayed fetch after a toast, the usual row, and the
+ * single-fetch queue that five of them are.
  */
 
 /**
@@ -15,8 +28,13 @@ import { REFUSE_ORDER_REASON, REFUSE_REFUND_REASON, type ListRowButton, type Lis
  * row filter reads) would cost more than drawing the screen.
  */
 function plainRows(list: unknown[]): OrderRowRecord[] {
-  for (const r of list) if (r !== null && typeof r === 'object') markRaw(r)
-  return list as OrderRowRecord[]
+  let holes = false
+  for (const r of list) {
+    if (r !== null && typeof r === 'object') markRaw(r)
+    else holes = true
+  }
+  // A null (or any non-object) entry is no order: drawing it would break the whole list.
+  return (holes ? list.filter((r) => r !== null && typeof r === 'object') : list) as OrderRowRecord[]
 }
 
 /** The rows of a page reply (`data.list`); undefined when the reply carries none. */
@@ -28,6 +46,11 @@ export function pageRows(reply: Envelope<unknown> | undefined): OrderRowRecord[]
 /** The rows of a reply whose `data` is the list itself (`api/masterOrder/simplePage`). */
 export function bareRows(reply: Envelope<unknown> | undefined): OrderRowRecord[] | undefined {
   return Array.isArray(reply?.data) ? plainRows(reply.data) : undefined
+}
+
+/** Page `page` of `limit` rows of the shop from a list path that answers a page object. */
+export async function fetchPage(ctx: ScreenContext, path: string, page: number, limit: number, extra: Record<string, unknown> = {}) {
+  return pageRows(await ctx.res.get(path, { page, limit, ...extra, merchantId: ctx.app.shopid }))
 }
 
 /** Toasts of these screens: no icon, 1500 ms. */
@@ -127,3 +150,66 @@ export function createQueueKit(ctx: ScreenContext) {
 /** A button of a row; its action is a decision, or "清台" on the in-progress queue. */
 export type RowButton = ListRowButton<DecisionKind | 'finish'>
 export type RowView = ListRowView<DecisionKind | 'finish'>
+
+/**
+ * The row of a customer's order as most lists draw it: the avatar, the name, the room line (none
+ * without a place), the dining time and the amount paid. Each list changes what it draws otherwise.
+ */
+export function guestRowView(row: OrderRowRecord, buttons: readonly RowButton[]): RowView {
+  return {
+    picture: avatarOf(row.userHeadImg),
+    title: rowName(row.contacts),
+    room: hasPlaceLine(row) ? placeLine(row.roomName) : null,
+    sub: labelled('就餐时间:', row.eatTime),
+    amount: yuan(row.payMoney),
+    buttons,
+  }
+}
+
+/** The key under which a row keeps its measured height across reloads. */
+export const byId = (row: OrderRowRecord, index: number): string | number => row.id ?? index
+
+interface QueueOptions {
+  /** The rows of one fetch; undefined when none came, which leaves the rows as they were. */
+  fetch(): Promise<OrderRowRecord[] | undefined>
+  rowView(row: OrderRowRecord): RowView
+  /** Where a tap on a row leads. */
+  target(row: OrderRowRecord): string
+  rowKey?(row: OrderRowRecord, index: number): string | number
+  /** The rows drawn; the others stay in the state. All by default. */
+  shown?(row: OrderRowRecord): boolean
+}
+
+/**
+ * A single-fetch queue over a rows field of the screen's own state: the screen's handlers, the rows
+ * it draws, and the decisions of its rows' buttons. `model` is what the view binds; `decide` takes
+ * a decision on any row, `act` only one the row's buttons offer.
+ */
+export function createOrderQueue<K extends string, S extends Record<K, OrderRowRecord[]>>(
+  ctx: ScreenContext,
+  state: S,
+  field: K,
+  opts: QueueOptions,
+) {
+  const kit = createQueueKit(ctx)
+  const list = singleFetchInto(state, field, opts.fetch as () => Promise<S[K] | undefined>)
+  const decide = (kind: DecisionKind, row: OrderRowRecord) => kit.decide(kind, row, list.load)
+  const { shown } = opts
+
+  const model = {
+    state,
+    onShow: list.onShow,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
+    onUnload: kit.dispose,
+    shownRows: (): OrderRowRecord[] => (shown ? state[field].filter((r) => shown(r)) : state[field]),
+    rowKey: opts.rowKey ?? byId,
+    rowView: opts.rowView,
+    act(row: OrderRowRecord, action: string): Promise<void> {
+      const offered = opts.rowView(row).buttons.some((b) => b.action === action)
+      return offered && action !== 'finish' ? decide(action as DecisionKind, row) : Promise.resolve()
+    },
+    open: (row: OrderRowRecord) => ctx.nav.push(opts.target(row)),
+  }
+  return { model, kit, load: list.load, decide }
+}

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { singleFetchInto } from '../../../../common/lists'
-import { avatarOf, DetailFrom, detailUrl, hasPlaceLine, labelled, rowName, yuan } from '../../../../common/orders'
-import { createQueueKit, pageRows, type RowButton, type RowView } from '../orderQueue'
+import { DetailFrom, detailUrl, hasPlaceLine, labelled } from '../../../../common/orders'
+import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
   { label: '同意', action: 'approveRefund' },
@@ -16,12 +15,8 @@ const BUTTONS: readonly RowButton[] = [
  */
 export function refundRowView(row: OrderRowRecord): RowView {
   return {
-    picture: avatarOf(row.userHeadImg),
-    title: rowName(row.contacts),
+    ...guestRowView(row, BUTTONS),
     room: hasPlaceLine(row) ? labelled('包房/桌 (', row.roomName) + ')' : null,
-    sub: labelled('就餐时间:', row.eatTime),
-    amount: yuan(row.payMoney),
-    buttons: BUTTONS,
   }
 }
 
@@ -32,26 +27,18 @@ export function createAllBackOrder(ctx: ScreenContext) {
     start: 1,
     count: 100000,
   })
-  const kit = createQueueKit(ctx)
-  const list = singleFetchInto(state, 'listRefund', async () =>
-    pageRows(await ctx.res.get('api/masterOrder/applRefundPage', { page: state.start, limit: state.count, merchantId: ctx.app.shopid })),
-  )
+  const q = createOrderQueue(ctx, state, 'listRefund', {
+    fetch: () => fetchPage(ctx, 'api/masterOrder/applRefundPage', state.start, state.count),
+    rowView: refundRowView,
+    target: (row) => detailUrl(row.orderId, DetailFrom.refund),
+  })
 
   return {
-    state,
-    onShow: list.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onUnload: kit.dispose,
-    rowView: refundRowView,
+    ...q.model,
     /** "同意": asks "同意退款"; approved or not, the list is fetched again. */
-    approve: (row: OrderRowRecord) => kit.decide('approveRefund', row, list.load),
+    approve: (row: OrderRowRecord) => q.decide('approveRefund', row),
     /** "拒绝退款": asks "拒绝退款", then refuses with the fixed reason. */
-    refuse: (row: OrderRowRecord) => kit.decide('refuseRefund', row, list.load),
-    act(row: OrderRowRecord, action: string) {
-      return action === 'approveRefund' || action === 'refuseRefund' ? kit.decide(action, row, list.load) : Promise.resolve()
-    },
-    open: (row: OrderRowRecord) => ctx.nav.push(detailUrl(row.orderId, DetailFrom.refund)),
+    refuse: (row: OrderRowRecord) => q.decide('refuseRefund', row),
   }
 }
 

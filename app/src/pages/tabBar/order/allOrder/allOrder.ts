@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { singleFetchInto } from '../../../../common/lists'
 import {
   avatarOf,
   DEFAULT_AVATAR,
@@ -18,7 +17,7 @@ import {
   yuan,
   type PendingKind,
 } from '../../../../common/orders'
-import { bareRows, createQueueKit, type DecisionKind, type RowButton, type RowView } from '../orderQueue'
+import { bareRows, createOrderQueue, type RowButton, type RowView } from '../orderQueue'
 
 /** The buttons of each kind of row; rows of any other status have none. */
 export const PENDING_BUTTONS: Record<PendingKind, readonly RowButton[]> = {
@@ -73,28 +72,16 @@ export function createAllOrder(ctx: ScreenContext) {
     start: 1,
     count: 1000000,
   })
-  const kit = createQueueKit(ctx)
-  // This list alone names its paging `index` and `pageNumber`, and its `data` is the list itself.
-  const list = singleFetchInto(state, 'arr', async () =>
-    bareRows(await ctx.res.get('api/masterOrder/simplePage', { index: state.start, pageNumber: state.count, merchantId: ctx.app.shopid })),
-  )
-
-  /** A button of a row: only the decisions its kind offers. */
-  function act(row: OrderRowRecord, action: string): Promise<void> {
-    const offered = PENDING_BUTTONS[pendingKind(row)].some((b) => b.action === action)
-    return offered && action !== 'finish' ? kit.decide(action as DecisionKind, row, list.load) : Promise.resolve()
-  }
-
-  return {
-    state,
-    onShow: list.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onUnload: kit.dispose,
+  const q = createOrderQueue(ctx, state, 'arr', {
+    // This list alone names its paging `index` and `pageNumber`, and its `data` is the list itself.
+    fetch: async () =>
+      bareRows(await ctx.res.get('api/masterOrder/simplePage', { index: state.start, pageNumber: state.count, merchantId: ctx.app.shopid })),
     rowView: pendingRowView,
-    act,
-    open: (row: OrderRowRecord) => ctx.nav.push(pendingTarget(row)),
-  }
+    target: pendingTarget,
+    // One order may stand in several rows: as a refund and as each dish returned.
+    rowKey: (r) => `${r.id}-${r.goodId ?? ''}-${r.status}`,
+  })
+  return q.model
 }
 
 export type AllOrderModel = ReturnType<typeof createAllOrder>

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { singleFetchInto } from '../../../../common/lists'
 import { dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../../common/orders'
-import { createQueueKit, pageRows, type RowButton, type RowView } from '../orderQueue'
+import { createOrderQueue, fetchPage, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
   { label: '同意', action: 'approveDishReturn' },
@@ -30,35 +29,21 @@ export function createBackOrder(ctx: ScreenContext) {
     start: 1,
     count: 100000,
   })
-  const kit = createQueueKit(ctx)
-  const list = singleFetchInto(state, 'RefundFood', async () =>
-    pageRows(
-      await ctx.res.get('BackGoodsAudit/getRefundOrderByMerchantId', {
-        page: state.start,
-        limit: state.count,
-        // The server's own spelling of descending.
-        order: 'decs',
-        orderField: 'refund_date',
-        merchantId: ctx.app.shopid,
-      }),
-    ),
-  )
+  const q = createOrderQueue(ctx, state, 'RefundFood', {
+    // "decs" is the server's own spelling of descending.
+    fetch: () => fetchPage(ctx, 'BackGoodsAudit/getRefundOrderByMerchantId', state.start, state.count, { order: 'decs', orderField: 'refund_date' }),
+    rowView: dishReturnRowView,
+    target: (row) => dishReturnUrl(row.orderId, row.goodId as number),
+    // An order returns several dishes: a row is one dish of one order.
+    rowKey: (r) => `${r.orderId}-${r.goodId}`,
+  })
 
   return {
-    state,
-    onShow: list.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onUnload: kit.dispose,
-    rowView: dishReturnRowView,
+    ...q.model,
     /** "同意": asks "同意退菜", then approves the return of that dish. */
-    approve: (row: OrderRowRecord) => kit.decide('approveDishReturn', row, list.load),
+    approve: (row: OrderRowRecord) => q.decide('approveDishReturn', row),
     /** "拒绝退菜": asks "拒绝退菜", then refuses it. */
-    refuse: (row: OrderRowRecord) => kit.decide('refuseDishReturn', row, list.load),
-    act(row: OrderRowRecord, action: string) {
-      return action === 'approveDishReturn' || action === 'refuseDishReturn' ? kit.decide(action, row, list.load) : Promise.resolve()
-    },
-    open: (row: OrderRowRecord) => ctx.nav.push(dishReturnUrl(row.orderId, row.goodId as number)),
+    refuse: (row: OrderRowRecord) => q.decide('refuseDishReturn', row),
   }
 }
 

@@ -3,7 +3,7 @@ import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { appendingInto } from '../../../../common/lists'
 import { DetailFrom, detailUrl, shownInProgressOrCompleted } from '../../../../common/orders'
-import { pageRows, type RowView } from '../orderQueue'
+import { byId, fetchPage, type RowView } from '../orderQueue'
 import { progressRowView } from '../ordering/ordering'
 
 /** A row of the completed list: as in the in-progress queue, without buttons. */
@@ -20,9 +20,7 @@ export function createOrderCom(ctx: ScreenContext) {
     count: 20,
     open: true,
   })
-  const list = appendingInto(state, 'arr', async (page) =>
-    pageRows(await ctx.res.get('api/masterOrder/finishPage', { page, limit: state.count, merchantId: ctx.app.shopid })),
-  )
+  const list = appendingInto(state, 'arr', (page) => fetchPage(ctx, 'api/masterOrder/finishPage', page, state.count))
 
   return {
     state,
@@ -30,6 +28,7 @@ export function createOrderCom(ctx: ScreenContext) {
     onReachBottom: list.onReachBottom,
     /** The rows drawn: main orders paid, or unpaid room reservations not refunded. */
     shownRows: () => state.arr.filter(shownInProgressOrCompleted),
+    rowKey: byId,
     rowView: completedRowView,
     open: (row: OrderRowRecord) => ctx.nav.push(detailUrl(row.orderId, DetailFrom.inProgress)),
   }

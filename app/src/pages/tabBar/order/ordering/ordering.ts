@@ -1,21 +1,8 @@
 import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { singleFetchInto } from '../../../../common/lists'
-import {
-  avatarOf,
-  DetailFrom,
-  detailUrl,
-  hasPlaceLine,
-  labelled,
-  OrderStatus,
-  placeLine,
-  ROOM_REFUNDED_NOTE,
-  rowName,
-  shownInProgressOrCompleted,
-  yuan,
-} from '../../../../common/orders'
-import { createQueueKit, pageRows, REFETCH_DELAY_MS, type RowButton, type RowView } from '../orderQueue'
+import { DetailFrom, detailUrl, hasPlaceLine, OrderStatus, ROOM_REFUNDED_NOTE, shownInProgressOrCompleted } from '../../../../common/orders'
+import { createOrderQueue, fetchPage, guestRowView, REFETCH_DELAY_MS, type RowButton, type RowView } from '../orderQueue'
 
 /** A refused finish shows the reason for this long. */
 export const FINISH_REFUSED_TOAST_MS = 3000
@@ -24,13 +11,8 @@ const BUTTONS: readonly RowButton[] = [{ label: '清台', action: 'finish' }]
 /** A row of the in-progress and completed lists; the completed list has no buttons. */
 export function progressRowView(row: OrderRowRecord, buttons: readonly RowButton[] = BUTTONS): RowView {
   return {
-    picture: avatarOf(row.userHeadImg),
-    title: rowName(row.contacts),
-    room: hasPlaceLine(row) ? placeLine(row.roomName) : null,
+    ...guestRowView(row, buttons),
     note: hasPlaceLine(row) && Number(row.status) === OrderStatus.refunded ? ROOM_REFUNDED_NOTE : '',
-    sub: labelled('就餐时间:', row.eatTime),
-    amount: yuan(row.payMoney),
-    buttons,
   }
 }
 
@@ -55,13 +37,13 @@ export function createOrdering(ctx: ScreenContext) {
     count: 100000,
     time: false,
   })
-  const kit = createQueueKit(ctx)
-  const list = singleFetchInto(state, 'listNow', async () =>
-    pageRows(await ctx.res.get('api/masterOrder/ongPageCopy', { page: state.start, limit: state.count, merchantId: ctx.app.shopid })),
-  )
-
-  /** The rows drawn; the others stay in `listNow`. */
-  const shownRows = () => state.listNow.filter(shownInProgressOrCompleted)
+  const q = createOrderQueue(ctx, state, 'listNow', {
+    fetch: () => fetchPage(ctx, 'api/masterOrder/ongPageCopy', state.start, state.count),
+    rowView: (row) => progressRowView(row),
+    target: (row) => detailUrl(row.orderId, DetailFrom.inProgress),
+    shown: shownInProgressOrCompleted,
+  })
+  const { kit } = q
 
   /** "清台": asks "确认清台", then finishes the order with the amount it shows. */
   async function finish(row: OrderRowRecord): Promise<void> {
@@ -78,7 +60,7 @@ export function createOrdering(ctx: ScreenContext) {
       kit.toast('清台成功')
       kit.later(() => {
         state.time = false
-        void list.load()
+        void q.load()
       }, REFETCH_DELAY_MS)
       return
     }
@@ -88,16 +70,9 @@ export function createOrdering(ctx: ScreenContext) {
   }
 
   return {
-    state,
-    onShow: list.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onUnload: kit.dispose,
-    shownRows,
-    rowView: (row: OrderRowRecord) => progressRowView(row),
+    ...q.model,
     finish,
     act: (row: OrderRowRecord, action: string) => (action === 'finish' ? finish(row) : Promise.resolve()),
-    open: (row: OrderRowRecord) => ctx.nav.push(detailUrl(row.orderId, DetailFrom.inProgress)),
   }
 }
 

@@ -46,6 +46,15 @@ describe('loading', () => {
     expect([w.ui.toasts, w.ui.modals]).toEqual([[], []])
   })
 
+  it('a null entry in the reply is no row: the others are drawn', async () => {
+    const { w, s } = open()
+    w.http.reply(LIST, pageOf([row({ id: 1 }), null as never, row({ id: 2 })]))
+    s.onShow()
+    await settle()
+    expect(s.shownRows().map((r) => s.rowView(r).title)).toEqual(['李女士', '李女士'])
+    expect(s.state.listFuture.map((r) => r.id)).toEqual([1, 2])
+  })
+
   it('load-more ends at once without a request', async () => {
     const { w, s } = open()
     await s.onReachBottom()

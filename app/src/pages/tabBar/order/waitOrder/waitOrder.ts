@@ -1,20 +1,8 @@
 import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { singleFetchInto } from '../../../../common/lists'
-import {
-  avatarOf,
-  DetailFrom,
-  detailUrl,
-  hasPlaceLine,
-  isRoomReservation,
-  labelled,
-  placeLine,
-  ROOM_RESERVATION_TITLE,
-  rowName,
-  yuan,
-} from '../../../../common/orders'
-import { createQueueKit, pageRows, type RowButton, type RowView } from '../orderQueue'
+import { DetailFrom, detailUrl, isRoomReservation, ROOM_RESERVATION_TITLE } from '../../../../common/orders'
+import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
   { label: '不接单', action: 'refuse' },
@@ -23,15 +11,8 @@ const BUTTONS: readonly RowButton[] = [
 
 /** A row of the awaiting-acceptance queue: a room reservation shows its kind and no amount. */
 export function waitRowView(row: OrderRowRecord): RowView {
-  const reservation = isRoomReservation(row)
-  return {
-    picture: avatarOf(row.userHeadImg),
-    title: reservation ? ROOM_RESERVATION_TITLE : rowName(row.contacts),
-    room: hasPlaceLine(row) ? placeLine(row.roomName) : null,
-    sub: labelled('就餐时间:', row.eatTime),
-    amount: reservation ? null : yuan(row.payMoney),
-    buttons: BUTTONS,
-  }
+  const view = guestRowView(row, BUTTONS)
+  return isRoomReservation(row) ? { ...view, title: ROOM_RESERVATION_TITLE, amount: null } : view
 }
 
 /**
@@ -44,26 +25,18 @@ export function createWaitOrder(ctx: ScreenContext) {
     start: 1,
     count: 100000,
   })
-  const kit = createQueueKit(ctx)
-  const list = singleFetchInto(state, 'listFuture', async () =>
-    pageRows(await ctx.res.get('api/masterOrder/appointmentPage', { page: state.start, limit: state.count, merchantId: ctx.app.shopid })),
-  )
+  const q = createOrderQueue(ctx, state, 'listFuture', {
+    fetch: () => fetchPage(ctx, 'api/masterOrder/appointmentPage', state.start, state.count),
+    rowView: waitRowView,
+    target: (row) => detailUrl(row.orderId, DetailFrom.awaiting),
+  })
 
   return {
-    state,
-    onShow: list.onShow,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onUnload: kit.dispose,
-    rowView: waitRowView,
+    ...q.model,
     /** "接单": asks "确认接单", then accepts. */
-    accept: (row: OrderRowRecord) => kit.decide('accept', row, list.load),
+    accept: (row: OrderRowRecord) => q.decide('accept', row),
     /** "不接单": asks "拒绝接单", then refuses with the fixed reason. */
-    refuse: (row: OrderRowRecord) => kit.decide('refuse', row, list.load),
-    act(row: OrderRowRecord, action: string) {
-      return action === 'accept' || action === 'refuse' ? kit.decide(action, row, list.load) : Promise.resolve()
-    },
-    open: (row: OrderRowRecord) => ctx.nav.push(detailUrl(row.orderId, DetailFrom.awaiting)),
+    refuse: (row: OrderRowRecord) => q.decide('refuse', row),
   }
 }
 
