@@ -7,6 +7,8 @@ import { Type, type TSchema } from '@sinclair/typebox'
 // Record ids are 32-bit integer columns (PostgreSQL `integer`); larger values name nothing.
 export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 export const OptionalId = Type.Optional(Id)
+/** A small code such as a kind or type: compared with 32-bit columns, so larger values are refused up front. */
+export const Int32 = Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 })
 export const PageNo = Type.Integer({ minimum: 1, default: 1 })
 /** The app asks for up to 1000000 rows on one page and relies on getting them all. */
 export const Limit = Type.Integer({ minimum: 1, maximum: 1_000_000, default: 10 })

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id } from './common.js'
+import { Id, Int32 } from './common.js'
 
-export const CountNewsQuery = Type.Object({ id: Id, type: Type.Integer() })
+export const CountNewsQuery = Type.Object({ id: Id, type: Int32 })
 export type CountNewsQuery = Static<typeof CountNewsQuery>
 
-export const StartupPageQuery = Type.Object({ type: Type.Integer() })
+export const StartupPageQuery = Type.Object({ type: Int32 })
 export interface StartupPage {
   image: string
 }
@@ -13,7 +13,7 @@ export interface StartupPage {
 export const NewsPageQuery = Type.Object({
   page: Type.Integer({ minimum: 1, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 10 }),
-  type: Type.Integer(),
+  type: Int32,
   id: Type.Optional(Type.Union([Id, Type.Literal('')])),
 })
 export interface NewsRecord {
@@ -28,7 +28,7 @@ export interface NewsRecord {
 export const InsertNewsQuery = Type.Object({
   nId: Id,
   id: Type.Optional(Type.Union([Id, Type.Literal('')])),
-  type: Type.Optional(Type.Integer()),
+  type: Type.Optional(Int32),
 })
 
 /** Kinds of rows of the news table: the merchants' announcements, and the document pages (agreements). */

@@ -102,7 +102,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // Every outcome reaches the app as an envelope with HTTP 200; nothing internal leaks out.
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code, err.data))
-    if (err.validation || err.code?.startsWith?.('FST_ERR_CTP') || err.statusCode === 400 || err.statusCode === 413 || err.statusCode === 415) {
+    // Any 4xx is the request's own fault (a malformed body, a file path refused as unsafe ...): no server trouble to log.
+    if (err.validation || err.code?.startsWith?.('FST_ERR_CTP') || (err.statusCode >= 400 && err.statusCode < 500)) {
       return reply.status(200).send(fail('请求格式错误'))
     }
     req.log.error({ err: { message: err.message, stack: err.stack }, url: redactUrl(req.url) }, 'unhandled error')

@@ -18,7 +18,7 @@ export interface ServerConfig {
   publicUrl: string | null
   /** Built app to serve at `/`, when present. */
   appDist: string | null
-  /** Development mode: SMS codes are printed in the log. */
+  /** Development mode: the WeChat stand-in; the SMS log line says how to read a code. */
   development: boolean
   /** Lifetime of the login that a registration hands out before the first password login. */
   onboardingTokenTtlMs: number

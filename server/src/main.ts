@@ -12,7 +12,7 @@ const { values } = parseArgs({
     'public-url': { type: 'string', default: process.env.PUBLIC_URL },
     'upload-dir': { type: 'string', default: process.env.UPLOAD_DIR },
     simulate: { type: 'boolean', default: false },
-    dev: { type: 'boolean', default: process.env.NODE_ENV !== 'production' },
+    dev: { type: 'boolean' },
     quiet: { type: 'boolean', default: false },
   },
 })
@@ -27,7 +27,10 @@ const app = await buildServer({
   platformKey: values['platform-key'] || null,
   publicUrl: values['public-url'] || null,
   uploadDir: values['upload-dir'] || undefined,
-  development: values.dev,
+  // Development mode serves the WeChat stand-in, which signs anyone in under any openid typed on its
+  // page: never by mere absence of a setting. It is on when asked for, and with the demo data, whose
+  // known password makes such a server a development one anyway.
+  development: values.dev ?? (process.env.NODE_ENV === 'development' || (values.seed === 'demo' && process.env.NODE_ENV !== 'production')),
   // The agreement pages' document ids; the app's VITE_PRIVACY_DOC_ID / VITE_MERCHANT_DOC_ID must match.
   privacyAgreementId: Number(process.env.PRIVACY_DOC_ID) || undefined,
   merchantAgreementId: Number(process.env.MERCHANT_DOC_ID) || undefined,

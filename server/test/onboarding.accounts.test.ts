@@ -66,15 +66,23 @@ describe('SMS codes', () => {
     expect(await login(app, mobile, 'another1')).toMatchObject({ token: expect.any(String) })
   })
 
-  it('prints codes in the development log only; elsewhere the log masks them', async () => {
+  it('keeps codes out of the log, in development too', async () => {
+    // The log lines of the request, without the time stamps in which six digits may occur by chance.
+    const linesOf = (lines: string[]) =>
+      lines
+        .map((l) => JSON.parse(l))
+        .map(({ time: _t, pid: _p, ...rest }) => JSON.stringify(rest))
+        .join('\n')
     const mobile = freshNumber()
     const code = await registrationCode(app, mobile)
-    expect(app.lines.join('')).toContain(code)
+    const devLog = linesOf(app.lines)
+    expect(devLog).toContain(`sms-code --mobile ${mobile}`)
+    expect(devLog).not.toContain(code)
     const quiet = await onboardingServer({ development: false, captureLog: true })
     try {
       await calls(quiet).get('api/userRegisterByCode', { tel: mobile })
       const sent = (await calls(quiet).platform('sms-code', { mobile })).data
-      const log = quiet.lines.join('')
+      const log = linesOf(quiet.lines)
       expect(log).toContain('sms sent')
       expect(log).not.toContain(sent)
     } finally {

@@ -97,6 +97,8 @@ describe('sys/oss/upload', () => {
     ['an image over the size limit', [{ filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }]],
     ['the image in another field', [{ name: 'image', filename: 'a.png', data: PNG }]],
     ['a text field only', [{ name: 'file', data: 'just text' }]],
+    // Parts before the file are held in memory while it is looked for.
+    ['the image behind many other parts', [...Array.from({ length: 40 }, (_, i) => ({ name: `f${i}`, data: 'x' })), { filename: 'a.png', data: PNG }]],
   ])('refuses %s and stores nothing', async (_case, parts) => {
     const reply = await upload(parts)
     expect(reply).toMatchObject({ code: 500, msg: expect.stringMatching(/\S/) })

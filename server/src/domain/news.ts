@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { pageWindow } from './orders/repository.js'
 
 /** Announcements of a type that the account has not read yet. */
 export async function countUnread(db: Kysely<Database>, accountId: number, type: number): Promise<number> {
@@ -20,6 +21,8 @@ export async function countUnread(db: Kysely<Database>, accountId: number, type:
 
 /** One page of the announcements of a type, newest first, each with the reader's read state (all unread for no reader). */
 export async function newsPage(db: Kysely<Database>, type: number, readerId: number | null, page: number, limit: number) {
+  // A page beyond any offset the database takes is past the end like any other: no rows.
+  const window = pageWindow(page, limit) ?? { offset: 0, limit: 0 }
   const rows = await db
     .selectFrom('news')
     // No reader matches no read mark (ids start at 1), so every row reads as unread.
@@ -28,8 +31,8 @@ export async function newsPage(db: Kysely<Database>, type: number, readerId: num
     .where('news.type', '=', type)
     .orderBy('news.create_date', 'desc')
     .orderBy('news.id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
+    .limit(window.limit)
+    .offset(window.offset)
     .execute()
   const total = await db
     .selectFrom('news')

@@ -32,8 +32,8 @@ export interface SmsMessage {
 /**
  * Where the messages go. There is no SMS gateway here: messages land in this outbox, which the
  * operator API reads (`sms-code`), and a line in the server log says that one was sent. The code
- * is printed in that line only in development; elsewhere it is masked. The outbox lives in memory
- * and keeps the latest messages only.
+ * itself never reaches the log, which more people read than the operator API; in development the
+ * line says how to read it instead. The outbox lives in memory and keeps the latest messages only.
  */
 export class SmsOutbox {
   private messages: SmsMessage[] = []
@@ -46,7 +46,8 @@ export class SmsOutbox {
   deliver(msg: SmsMessage, log?: FastifyBaseLogger): void {
     this.messages.push(msg)
     if (this.messages.length > this.capacity) this.messages.splice(0, this.messages.length - this.capacity)
-    log?.info({ sms: { mobile: msg.mobile, purpose: msg.purpose, code: this.development ? msg.code : '******' } }, 'sms sent')
+    const sms = { mobile: msg.mobile, purpose: msg.purpose, code: '******' }
+    log?.info(this.development ? { sms, read: `npm run platform -- sms-code --mobile ${msg.mobile}` } : { sms }, 'sms sent')
   }
 
   /** The latest message sent to the number. */

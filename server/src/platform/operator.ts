@@ -1,6 +1,7 @@
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
 import type { Deps } from '../deps.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
@@ -15,11 +16,12 @@ import { onboardingCommands } from './onboardingCommands.js'
  */
 export type OperatorCommand = (deps: Deps, body: Record<string, unknown>) => Promise<unknown>
 
+// Digests of equal length, so that neither the comparison nor its length check tells how much of a guess was right.
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
 function keyMatches(given: string | undefined, key: string): boolean {
   if (!given) return false
-  const a = Buffer.from(given)
-  const b = Buffer.from(key)
-  return a.length === b.length && timingSafeEqual(a, b)
+  return timingSafeEqual(digest(given), digest(key))
 }
 
 /** Finds the shop named by `shopId` or by its account's `mobile`. */
@@ -53,7 +55,8 @@ const PlaceOrderBody = Type.Object({
 /** The commands by name. Other modules add theirs here. */
 export const operatorCommands: Record<string, OperatorCommand> = {
   'place-order': async (deps, raw) => {
-    const body = parse(PlaceOrderBody, raw)
+    // Only the checked fields go on: placeOrder also takes a status and times, which no request may set.
+    const body = Value.Clean(PlaceOrderBody, parse(PlaceOrderBody, raw)) as typeof PlaceOrderBody.static
     const shopId = await shopIdOf(deps, body)
     if (body.mainOrderId) await checkMainOrderTakesChildren(deps, body.mainOrderId)
     return placeOrder(deps.db, deps.clock, { ...body, shopId })
@@ -69,7 +72,8 @@ export function operatorApi(app: FastifyInstance, deps: Deps): void {
     if (!keyMatches(req.headers['x-platform-key'] as string | undefined, key)) {
       return reply.status(403).send({ code: 403, data: null, msg: '运营密钥错误' })
     }
-    const command = operatorCommands[req.params.command]
+    // Own entries only: a name like "constructor" must not reach the object's inherited functions.
+    const command = Object.hasOwn(operatorCommands, req.params.command) ? operatorCommands[req.params.command] : undefined
     if (!command) throw new Refusal(`未知命令：${req.params.command}`)
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
     return ok(await command(deps, body))

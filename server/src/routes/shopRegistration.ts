@@ -20,6 +20,7 @@ import { tokenOf } from '../http/auth.js'
 import { absoluteUrl } from '../http/urls.js'
 import { resolveToken } from '../domain/sessions.js'
 import { MOBILE_NUMBER } from '../domain/smsCodes.js'
+import { pageWindow } from '../domain/orders/repository.js'
 
 /**
  * The caller of the shop registration form: the account of a valid token, either the short-lived
@@ -107,13 +108,15 @@ async function lockAccount(trx: Transaction<Database>, accountId: number) {
 const shopRegistration: RouteFamily = (app, deps) => {
   app.get('/businessManager/getAll', async (req) => {
     const { page, limit } = input(req, SalespersonPageQuery)
+    // A page beyond any offset the database takes is past the end like any other: no rows.
+    const window = pageWindow(page, limit) ?? { offset: 0, limit: 0 }
     const [rows, total] = await Promise.all([
       deps.db
         .selectFrom('salesperson')
         .select(['id', 'nick_name'])
         .orderBy('id')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .limit(window.limit)
+        .offset(window.offset)
         .execute(),
       deps.db
         .selectFrom('salesperson')

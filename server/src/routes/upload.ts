@@ -9,6 +9,9 @@ import { absoluteUrl } from '../http/urls.js'
 import { sniffImage } from '../domain/images.js'
 import { optionalAccount } from '../http/auth.js'
 
+const MAX_PARTS = 10
+const MAX_FIELD_BYTES = 1024
+
 /**
  * `sys/oss/upload`: one multipart part `file`. Only images pass, judged by their first bytes,
  * not by the name or the declared type; they are stored under a random name with the extension
@@ -19,7 +22,9 @@ const upload: RouteFamily = (app, deps) => {
     if (!req.isMultipart()) throw new Refusal('请选择图片上传')
     let part
     try {
-      part = await req.file({ limits: { fileSize: deps.config.uploadLimit, files: 1 } })
+      // The app sends the one part `file`; other parts are held in memory while the file is
+      // looked for, so they are few and small, or a single request could fill the memory.
+      part = await req.file({ limits: { fileSize: deps.config.uploadLimit, files: 1, parts: MAX_PARTS, fieldSize: MAX_FIELD_BYTES } })
     } catch {
       throw new Refusal('上传失败，请重新选择图片')
     }
