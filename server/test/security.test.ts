@@ -39,6 +39,22 @@ describe('operator API', () => {
   })
 })
 
+describe('merchantuser/retrievePassword', () => {
+  it('signs out every login made with the old password', async () => {
+    const mobile = '13800000004'
+    const before = await login(app, mobile)
+    const headers = { token: before.token }
+    expect((await app.inject({ method: 'GET', url: '/kelvu-api/Apigood/check_token', headers })).body).toBe('1')
+    await app.inject({ method: 'GET', url: `/kelvu-api/merchantuser/code?mobile=${mobile}` })
+    const code = (await operator('sms-code', { mobile })).data
+    const form = new URLSearchParams({ tel: mobile, password: 'fresh-pass-1', code }).toString()
+    const reply = await app.inject({ method: 'PUT', url: '/kelvu-api/merchantuser/retrievePassword', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(reply.json().code).toBe(0)
+    expect((await app.inject({ method: 'GET', url: '/kelvu-api/Apigood/check_token', headers })).body).toBe('0')
+    expect((await login(app, mobile, 'fresh-pass-1')).token).not.toBe(before.token)
+  })
+})
+
 describe('paging far past the end', () => {
   const farPage = 'page=9007199254740991&limit=1000000'
   it.each<[string, () => string, (data: any) => unknown]>([

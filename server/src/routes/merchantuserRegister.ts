@@ -19,7 +19,7 @@ import { ok } from '../http/envelope.js'
 import { noToken, Refusal, tokenExpired } from '../http/errors.js'
 import { tokenOf } from '../http/auth.js'
 import { hashPassword, verifyPassword } from '../domain/passwords.js'
-import { issueToken, resolveToken } from '../domain/sessions.js'
+import { issueToken, resolveToken, revokeSessions } from '../domain/sessions.js'
 import { checkCode, consumeCode, requireMobileNumber, sendCode, WRONG_CODE } from '../domain/smsCodes.js'
 
 const MIN_PASSWORD = 6
@@ -186,6 +186,9 @@ const merchantuserRegister: RouteFamily = (app, deps) => {
     await deps.db.transaction().execute(async (trx) => {
       if (!(await consumeCode(trx, now, codeId))) throw new Refusal(WRONG_CODE)
       await trx.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', account.id).execute()
+      // A password is recovered when it is forgotten or known to others: whoever signed in with the
+      // old one is signed out, so the new one alone opens the account.
+      await revokeSessions(trx, deps.clock, account.id)
     })
     return ok(null)
   })
