@@ -1,11 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import AppView from './App.vue'
 import { config } from './config'
 import { createAppState } from './api/variable'
 import { createPorts } from './platform'
-import { Navigator } from './nav/navigator'
-import { ENTRY_PATH, initialTitle, screenDef } from './router'
+import { bindBackKey, Navigator } from './nav/navigator'
+import { ENTRY_PATH, initialTitle, screenDef, statusBarText } from './router'
 import { createContext } from './context'
 import { createAppLifecycle } from './App'
 import { CONTEXT, NAVIGATOR } from './screen'
@@ -34,7 +34,12 @@ ports.app.onBackground(() => {
   lifecycle.onHide()
   nav.background()
 })
-ports.app.onBackKey(() => nav.backKey())
+bindBackKey(nav, ports.app)
+watch(
+  () => statusBarText(nav.top && screenDef(nav.top.path)),
+  (tone) => ports.app.setStatusBarText?.(tone),
+  { immediate: true },
+)
 
 nav.start('/' + ENTRY_PATH)
 createApp(AppView).use(IonicVue, { mode: 'ios' }).provide(CONTEXT, ctx).provide(NAVIGATOR, nav).mount('#app')

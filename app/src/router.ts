@@ -26,6 +26,9 @@ export const windowDefaults = {
   statusBarColor: '#1BAEFE',
 } as const
 
+/** The status bar's text over a screen's top: light over the theme colour, dark over a white title bar. */
+export const statusBarText = (def: ScreenDef | undefined): 'light' | 'dark' => (def?.flags.includes('whiteBar') ? 'dark' : 'light')
+
 export interface TabDef {
   path: string
   caption: string

@@ -22,6 +22,7 @@ describe('navigation', () => {
     expect(resolveUrl('./waitOrder/waitOrder', 'pages/tabBar/order/newOrder')).toEqual({ path: 'pages/tabBar/order/waitOrder/waitOrder', query: {} })
     expect(resolveUrl('../../examine/examine?auditstatus=3', 'pages/tabBar/order/newOrder')).toEqual({ path: 'pages/examine/examine', query: { auditstatus: '3' } })
     expect(resolveUrl('/pages/login/login', 'pages/a/b/c')).toEqual({ path: 'pages/login/login', query: {} })
+    expect(resolveUrl('/pages/tabBar/order/gonggao/detail?id=3&back=/pages/x?y=1', undefined)).toEqual({ path: 'pages/tabBar/order/gonggao/detail', query: { id: '3', back: '/pages/x?y=1' } })
   })
 
   it('registers 80 screens with four tabs and the dashboard first', () => {

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import type { NavPort } from '../platform/ports'
+import { reactive, watch } from 'vue'
+import type { AppPort, NavPort } from '../platform/ports'
 import { resolveUrl, type Target } from './url'
 
 export interface ScreenEntry {
@@ -140,10 +140,15 @@ export class Navigator implements NavPort {
     this.change((s) => s.slice(0, s.length - n))
   }
 
+  /** Whether the back key goes back inside the app: not on a tab, not on the last screen. */
+  canGoBack(): boolean {
+    return !!this.top && !this.top.tab && this.state.stack.length > 1
+  }
+
   /** The system back key: leaves the app on a tab or on the last screen, else goes back one. */
   backKey(): void {
-    if (!this.top || this.top.tab || this.state.stack.length <= 1) this.exitApp()
-    else this.back(1)
+    if (this.canGoBack()) this.back(1)
+    else this.exitApp()
   }
 
   setTitle(title: string): void {
@@ -176,4 +181,13 @@ export class Navigator implements NavPort {
       this.shown = null
     }
   }
+}
+
+/**
+ * Routes the platform's back key to the navigator and keeps the platform told whether the key goes
+ * back inside the app (the browser keeps a history entry for it only then).
+ */
+export function bindBackKey(nav: Navigator, app: AppPort): void {
+  app.onBackKey(() => nav.backKey())
+  watch(() => nav.canGoBack(), (can) => app.setCanGoBack?.(can), { immediate: true, flush: 'sync' })
 }

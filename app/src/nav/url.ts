@@ -9,7 +9,10 @@ export interface Target {
  * "./x/x" and "../../y/y" are relative to the folder of the current path.
  */
 export function resolveUrl(url: string, currentPath: string | undefined): Target {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  // Only the first "?" ends the path: a query value may hold another.
+  const at = url.indexOf('?')
+  const rawPath = at < 0 ? url : url.slice(0, at)
+  const rawQuery = at < 0 ? '' : url.slice(at + 1)
   let parts: string[]
   if (rawPath.startsWith('/')) parts = []
   else parts = (currentPath ?? '').split('/').slice(0, -1)

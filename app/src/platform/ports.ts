@@ -160,6 +160,13 @@ export interface AppPort {
   onForeground(fn: () => void): void
   onBackground(fn: () => void): void
   onBackKey(fn: () => void): void
+  /**
+   * Told whenever it changes whether the back key goes back inside the app (a screen above
+   * another) or would leave it (a tab): the browser keeps a history entry for its back button then.
+   */
+  setCanGoBack?(can: boolean): void
+  /** Light status bar text over the theme colour, dark text over a white title bar. */
+  setStatusBarText?(tone: 'light' | 'dark'): void
   platform: 'web' | 'android' | 'ios'
 }
 

@@ -1,18 +1,78 @@
 import type { AppPort } from '../ports'
 
-/** Foreground and background from the page's visibility; the browser has no back key of its own. */
-export function createBrowserApp(): AppPort {
+const GUARD = 'norvoBack'
+
+type HistoryWindow = Pick<Window, 'addEventListener' | 'history'>
+
+/**
+ * Foreground and background from the page's visibility. The browser's back button stands in for
+ * the phone's back key: while a screen can go back, one history entry of the same address sits on
+ * top of the page's own; the back button takes it off, the app goes back one screen, and the entry
+ * is put back while there is still a screen to go back to. On a tab no entry is kept, so the back
+ * button leaves the app, as the back key does on a phone.
+ */
+export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document, 'addEventListener' | 'visibilityState' | 'querySelector'> = document): AppPort {
+  let backKey = () => {}
+  let wanted = false
+  // A reload while the entry was on top starts on it.
+  let armed = isGuard(win.history.state)
+  // Pops that follow our own history.back(), which are not the merchant's.
+  let ownPops = 0
+
+  function sync() {
+    if (wanted && !armed) {
+      win.history.pushState({ [GUARD]: true }, '')
+      armed = true
+    } else if (!wanted && armed) {
+      armed = false
+      ownPops += 1
+      win.history.back()
+    }
+  }
+
+  win.addEventListener('popstate', (e) => {
+    if (ownPops > 0) {
+      ownPops -= 1
+      return
+    }
+    if (isGuard((e as PopStateEvent).state)) {
+      // Forward onto the entry again.
+      armed = true
+      sync()
+      return
+    }
+    if (!armed) return
+    armed = false
+    backKey()
+    sync()
+  })
+
   return {
     platform: 'web',
     exit() {
-      // A web page cannot close itself; the app stays on its tab.
+      // A web page cannot close itself; with no history entry of ours on a tab, the back button
+      // already leaves the page.
     },
     onForeground(fn) {
-      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn())
+      doc.addEventListener('visibilitychange', () => doc.visibilityState === 'visible' && fn())
     },
     onBackground(fn) {
-      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn())
+      doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && fn())
     },
-    onBackKey() {},
+    onBackKey(fn) {
+      backKey = fn
+    },
+    setCanGoBack(can) {
+      wanted = can
+      sync()
+    },
+    setStatusBarText(tone) {
+      // The browser's own bar follows the page's theme colour where it has one.
+      doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', tone === 'dark' ? '#ffffff' : '#1BAEFE')
+    },
   }
+}
+
+function isGuard(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as Record<string, unknown>)[GUARD] === true
 }

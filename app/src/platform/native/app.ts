@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core'
 import type { AppPort } from '../ports'
 
 export function createNativeApp(platform: 'android' | 'ios'): AppPort {
@@ -8,5 +9,8 @@ export function createNativeApp(platform: 'android' | 'ios'): AppPort {
     onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
     onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
     onBackKey: (fn) => void App.addListener('backButton', () => fn()),
+    // The style names the background: "DARK" gives light text.
+    setStatusBarText: (tone) =>
+      void SystemBars.setStyle({ style: tone === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light, bar: SystemBarType.StatusBar }).catch(() => {}),
   }
 }
