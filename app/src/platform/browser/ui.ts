@@ -9,13 +9,14 @@ export function createIonicUi(): UiPort {
   let loading: Promise<HTMLIonLoadingElement> | null = null
   return {
     toast({ title, duration = 1500, icon = 'none', mask = false }) {
-      void load().then(async ({ toastController }) => {
-        const t = await toastController.create({
+      void load().then(async (o) => {
+        const icons = { none: undefined, success: o.checkmarkOutline, error: o.closeCircleOutline, loading: o.syncOutline }
+        const t = await o.toastController.create({
           message: title,
           duration,
           position: 'middle',
-          cssClass: ['app-toast', icon !== 'none' ? `app-toast-${icon}` : '', mask ? 'app-toast-mask' : ''].filter(Boolean),
-          icon: undefined,
+          cssClass: ['app-toast', icon !== 'none' ? 'app-toast-icon' : '', icon === 'loading' ? 'app-toast-loading' : '', mask ? 'app-toast-mask' : ''].filter(Boolean),
+          icon: icons[icon],
         })
         await t.present()
       })

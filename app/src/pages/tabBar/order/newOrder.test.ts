@@ -194,3 +194,34 @@ describe('announcements dot', () => {
     expect(w.http.last('news/countNews')?.headers).toEqual({ token: 'tk' })
   })
 })
+
+describe('the dashboard as drawn', () => {
+  async function drawn(w: FakeWorld) {
+    const { mount } = await import('@vue/test-utils')
+    const View = (await import('./newOrder.vue')).default
+    const { CONTEXT, ENTRY, NAVIGATOR } = await import('../../../screen')
+    const wrapper = mount(View, { global: { provide: { [CONTEXT as symbol]: w.ctx, [NAVIGATOR as symbol]: w.nav, [ENTRY as symbol]: w.nav.top } } })
+    // The view shows itself as the top screen once it has attached.
+    await settle()
+    const badges = () =>
+      Object.fromEntries(wrapper.findAll('.dash__cell').map((c) => [c.find('.dash__caption').text(), c.find('.dash__badge').exists() ? c.find('.dash__badge').text() : null]))
+    return { wrapper, badges }
+  }
+
+  it('shows the six cells in order with a badge only where the count is not 0, and the skip button with its seconds', async () => {
+    const w = signedIn()
+    w.http.replyOnce('notify_test/mmsg', counters())
+    w.http.replyOnce('notify_test/mmsg', counters({ createOrderCounter: 1, inProcessCounter: 4 }))
+    const { wrapper, badges } = await drawn(w)
+    expect(badges()).toEqual({ 订单处理: null, 已完成: null, 待接单: null, 进行中: null, 整单退菜: null, 退菜申请: null })
+    expect(wrapper.find('.dash__skip').text()).toBe('跳过5s')
+    expect(wrapper.find('.dash__dot').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(badges()).toEqual({ 订单处理: '1', 已完成: null, 待接单: '1', 进行中: '4', 整单退菜: null, 退菜申请: null })
+    expect(wrapper.find('.dash__skip').text()).toBe('跳过2s')
+    await wrapper.find('.dash__skip').trigger('click')
+    expect(wrapper.find('.dash__ad').exists()).toBe(false)
+    expect(w.nav.stack()).toEqual([DASH])
+    wrapper.unmount()
+  })
+})
