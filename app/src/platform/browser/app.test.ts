@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserApp } from './app'
+import { closeTopLayer, openLayer } from './layers'
 import { bindBackKey } from '../../nav/navigator'
 import { fakeNavigator } from '../../../test/fakes'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  while (closeTopLayer());
+  vi.useRealTimers()
+})
 
 /** The session history of one browser tab: the app's page, with whatever entries it pushes. */
 class FakeTab extends EventTarget {
@@ -88,5 +92,31 @@ describe("the browser's back button", () => {
     await press('forward')
     expect(nav.stack()).toEqual(['pages/tabBar/order/newOrder'])
     expect(tab.index).toBe(0)
+  })
+
+  it('cancels an open dialog instead of going back beneath it, on a tab as well', async () => {
+    const { nav } = open()
+    nav.push('./waitOrder/waitOrder')
+    const onQueue = vi.fn()
+    openLayer(onQueue)
+    await press('back')
+    expect(onQueue).toHaveBeenCalledOnce()
+    expect(nav.stack()).toEqual(['pages/tabBar/order/newOrder', 'pages/tabBar/order/waitOrder/waitOrder'])
+    await press('back')
+    expect(nav.stack()).toEqual(['pages/tabBar/order/newOrder'])
+
+    const onTab = vi.fn()
+    const forget = openLayer(onTab)
+    expect(tab.index).toBe(1)
+    // A dialog confirmed and another opened at once: the entry stays.
+    forget()
+    openLayer(onTab)
+    await vi.advanceTimersByTimeAsync(10)
+    expect([tab.index, tab.entries.length]).toEqual([1, 2])
+    await press('back')
+    expect(onTab).toHaveBeenCalledOnce()
+    expect([tab.index, tab.left]).toEqual([0, 0])
+    await press('back')
+    expect(tab.left).toBe(1)
   })
 })

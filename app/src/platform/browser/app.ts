@@ -1,4 +1,5 @@
 import type { AppPort } from '../ports'
+import { closeTopLayer, watchLayers } from './layers'
 
 const GUARD = 'norvoBack'
 
@@ -6,27 +7,38 @@ type HistoryWindow = Pick<Window, 'addEventListener' | 'history'>
 
 /**
  * Foreground and background from the page's visibility. The browser's back button stands in for
- * the phone's back key: while a screen can go back, one history entry of the same address sits on
- * top of the page's own; the back button takes it off, the app goes back one screen, and the entry
- * is put back while there is still a screen to go back to. On a tab no entry is kept, so the back
- * button leaves the app, as the back key does on a phone.
+ * the phone's back key: while a screen can go back, or a dialog is open, one history entry of the
+ * same address sits on top of the page's own; the back button takes it off, the app closes the
+ * dialog or goes back one screen, and the entry is put back while there is still something to go
+ * back from. On a tab no entry is kept, so the back button leaves the app, as the back key does on
+ * a phone.
  */
 export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document, 'addEventListener' | 'visibilityState' | 'querySelector'> = document): AppPort {
   let backKey = () => {}
-  let wanted = false
+  let canGoBack = false
+  let layered = false
   // A reload while the entry was on top starts on it.
   let armed = isGuard(win.history.state)
   // Pops that follow our own history.back(), which are not the merchant's.
   let ownPops = 0
+  let dropping = false
+  const wanted = () => canGoBack || layered
 
   function sync() {
-    if (wanted && !armed) {
+    if (wanted() && !armed) {
       win.history.pushState({ [GUARD]: true }, '')
       armed = true
-    } else if (!wanted && armed) {
-      armed = false
-      ownPops += 1
-      win.history.back()
+    } else if (!wanted() && armed && !dropping) {
+      // One turn later: a dialog's confirm that opens a screen at once wants the entry back, and
+      // a pushState right behind a pending history.back() would race with it.
+      dropping = true
+      setTimeout(() => {
+        dropping = false
+        if (wanted() || !armed) return
+        armed = false
+        ownPops += 1
+        win.history.back()
+      }, 0)
     }
   }
 
@@ -43,7 +55,11 @@ export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document
     }
     if (!armed) return
     armed = false
-    backKey()
+    if (!closeTopLayer()) backKey()
+    sync()
+  })
+  watchLayers((anyOpen) => {
+    layered = anyOpen
     sync()
   })
 
@@ -63,7 +79,7 @@ export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document
       backKey = fn
     },
     setCanGoBack(can) {
-      wanted = can
+      canGoBack = can
       sync()
     },
     setStatusBarText(tone) {

@@ -1,4 +1,5 @@
 import type { LocationPort } from '../ports'
+import { openLayer } from './layers'
 
 /** The position from the browser's geolocation (WGS 84). */
 export function currentPosition(): Promise<{ latitude: number; longitude: number }> {
@@ -23,6 +24,11 @@ export function createBrowserLocation(): LocationPort {
       const { alertController } = await import('./ionicOverlays')
       const pos = await currentPosition().catch(() => near ?? { latitude: 0, longitude: 0 })
       return new Promise((resolve) => {
+        let chooser: HTMLIonAlertElement | undefined
+        const forget = openLayer(() => {
+          resolve(null)
+          void chooser?.dismiss(undefined, 'cancel')
+        })
         void alertController
           .create({
             header: '选择位置',
@@ -39,7 +45,11 @@ export function createBrowserLocation(): LocationPort {
               },
             ],
           })
-          .then((a) => a.present())
+          .then((a) => {
+            chooser = a
+            void a.onDidDismiss().then(forget)
+            return a.present()
+          })
       })
     },
   }

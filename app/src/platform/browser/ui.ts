@@ -1,4 +1,5 @@
 import type { UiPort } from '../ports'
+import { openLayer } from './layers'
 
 type Overlays = typeof import('./ionicOverlays')
 let overlays: Promise<Overlays> | null = null
@@ -22,23 +23,38 @@ export function createIonicUi(): UiPort {
       })
     },
     modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      return load().then(
-        ({ alertController }) =>
-          new Promise<boolean>((resolve) => {
-            void alertController
-              .create({
-                header: title,
-                message: content.trim() ? content : undefined,
-                backdropDismiss: false,
-                cssClass: 'app-modal',
-                buttons: [
-                  ...(showCancel ? [{ text: cancelText, role: 'cancel', handler: () => resolve(false) }] : []),
-                  { text: confirmText, role: 'confirm', handler: () => resolve(true) },
-                ],
-              })
-              .then((a) => a.present())
-          }),
-      )
+      return new Promise<boolean>((resolve) => {
+        // The layer counts from the call on, so that a back key before the dialog appears cancels it too.
+        let cancelled = false
+        let alert: HTMLIonAlertElement | undefined
+        const forget = openLayer(() => {
+          cancelled = true
+          resolve(false)
+          void alert?.dismiss(undefined, 'cancel')
+        })
+        const answer = (yes: boolean) => {
+          forget()
+          resolve(yes)
+        }
+        load()
+          .then(async ({ alertController }) => {
+            if (cancelled) return
+            alert = await alertController.create({
+              header: title,
+              message: content.trim() ? content : undefined,
+              backdropDismiss: false,
+              cssClass: 'app-modal',
+              buttons: [
+                ...(showCancel ? [{ text: cancelText, role: 'cancel', handler: () => answer(false) }] : []),
+                { text: confirmText, role: 'confirm', handler: () => answer(true) },
+              ],
+            })
+            if (cancelled) return
+            void alert.onDidDismiss().then(() => answer(false))
+            await alert.present()
+          })
+          .catch(() => answer(false))
+      })
     },
     showLoading(title = '加载中') {
       loading = load().then(async ({ loadingController }) => {
@@ -62,7 +78,12 @@ export function createIonicUi(): UiPort {
       img.src = url
       img.alt = ''
       layer.appendChild(img)
-      layer.addEventListener('click', () => layer.remove())
+      const close = () => {
+        forget()
+        layer.remove()
+      }
+      const forget = openLayer(close)
+      layer.addEventListener('click', close)
       document.body.appendChild(layer)
     },
   }

@@ -1,4 +1,5 @@
 import type { WechatAuth, WechatPort } from '../ports'
+import { openLayer } from './layers'
 
 /**
  * The browser has no WeChat: this adapter signs in through the development stand-in page served by
@@ -50,6 +51,7 @@ export function createStandInWechat(host: string): WechatPort {
       layer.append(bar, frame)
 
       const finish = (auth: WechatAuth | null) => {
+        forget()
         window.removeEventListener('message', onMessage)
         layer.remove()
         if (auth) resolve(auth)
@@ -64,6 +66,7 @@ export function createStandInWechat(host: string): WechatPort {
           finish(null)
         }
       }
+      const forget = openLayer(() => finish(null))
       close.addEventListener('click', () => finish(null))
       window.addEventListener('message', onMessage)
       document.body.appendChild(layer)
