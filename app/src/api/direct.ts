@@ -13,8 +13,8 @@ export interface DirectOptions {
 
 /**
  * Direct requests of the screens that do not use the shared client: the path relative to the
- * base URL, the headers each screen names, and the reply body as it came (any HTTP status).
- * Rejects only on a transport failure, which the screens ignore.
+ * base URL, the headers each screen names, and the reply body as it came. Rejects on a transport
+ * failure or an HTTP status outside 200..299, which the screens ignore; `raw` gives the status.
  */
 export interface DirectClient {
   get(path: string, query?: Query, opts?: DirectOptions): Promise<any>
@@ -41,11 +41,17 @@ export function createDirectClient(app: AppState, http: HttpPort): DirectClient 
     })
     return { status: res.status, data: res.data as any }
   }
+  // An HTTP error status fails the request like a lost connection: the screens show nothing for either.
+  async function body(res: Promise<{ status: number; data: any }>) {
+    const { status, data } = await res
+    if (status < 200 || status > 299) throw new Error(`HTTP ${status}`)
+    return data
+  }
   return {
     raw,
-    get: async (path, query, opts) => (await raw('GET', path, query, opts)).data,
-    post: async (path, body, opts) => (await raw('POST', path, body, { contentType: JSON_TYPE, ...opts })).data,
-    put: async (path, body, opts) => (await raw('PUT', path, body, { contentType: FORM_TYPE, ...opts })).data,
-    del: async (path, body, opts) => (await raw('DELETE', path, body, { contentType: FORM_TYPE, ...opts })).data,
+    get: (path, query, opts) => body(raw('GET', path, query, opts)),
+    post: (path, params, opts) => body(raw('POST', path, params, { contentType: JSON_TYPE, ...opts })),
+    put: (path, params, opts) => body(raw('PUT', path, params, { contentType: FORM_TYPE, ...opts })),
+    del: (path, params, opts) => body(raw('DELETE', path, params, { contentType: FORM_TYPE, ...opts })),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext, ok, settle } from '../../test/fakes'
+import { fakeContext, ok, refused, settle } from '../../test/fakes'
 import { createAppendingList, createSingleFetchList } from './lists'
 
 beforeEach(() => vi.useFakeTimers())
@@ -100,6 +100,18 @@ describe('shared request client', () => {
     expect(await w.ctx.res.get('b')).toBeUndefined()
     expect(await w.ctx.res.get('c')).toBeUndefined()
     expect(w.ui.toasts).toEqual([])
+  })
+})
+
+describe('direct requests', () => {
+  it('give the reply body with the headers the screen names, and fail on an HTTP error like a lost connection', async () => {
+    const w = fakeContext()
+    w.http.reply('a', refused('失败'))
+    w.http.reply('b', ok(1), 404)
+    expect(await w.ctx.direct.put('a', { id: 1 }, { token: 'tk' })).toEqual(refused('失败'))
+    expect(w.http.last('a')?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 'tk' })
+    await expect(w.ctx.direct.get('b')).rejects.toThrow('HTTP 404')
+    expect(await w.ctx.direct.raw('GET', 'b')).toEqual({ status: 404, data: ok(1) })
   })
 })
 
