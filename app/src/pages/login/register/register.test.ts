@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRegister } from './register'
+import { createAppLifecycle } from '../../../App'
 import { fakeContext, ok, refused, settle, type FakeWorld } from '../../../../test/fakes'
 
 beforeEach(() => vi.useFakeTimers())
@@ -110,6 +111,18 @@ describe('"注册"', () => {
     expect(w.storage.snapshot()).toEqual({ cid: 'x', userid: 42 })
     expect(w.ui.toasts).toEqual([none('注册成功')])
     expect(w.nav.stack()).toEqual(['pages/tongzhi/tongzhi', 'pages/registerShop/registerShop'])
+  })
+
+  it("drops an earlier account's stored login, so that coming back to the foreground on the shop form keeps the registration token", async () => {
+    const w = fakeContext({ stack: ['pages/login/login', 'pages/tongzhi/tongzhi', REGISTER], storage: { token: 'tk-of-3', userid: 3, mobile: '13800000003', shopid: 30 } })
+    const { s } = await opened(w)
+    w.http.reply('merchantuser/register', { ...ok(42), token: 'short-tk' })
+    w.http.reply('Apigood/check_token', 1)
+    filled(s)
+    await s.register()
+    expect(w.storage.snapshot()).toEqual({ userid: 42, shopid: 30 })
+    await createAppLifecycle(w.ctx).onShow()
+    expect([w.app.token, w.app.userid]).toEqual(['short-tk', 42])
   })
 
   it('toasts a refusal for 1800 ms and stays', async () => {

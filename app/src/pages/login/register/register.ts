@@ -82,6 +82,11 @@ export function createRegister(ctx: ScreenContext) {
     const { data, token } = reply as Partial<RegisterReply>
     ctx.app.userid = data ?? ''
     ctx.storage.set(StorageKey.userid, data)
+    // A stored login of an earlier account (a rejected merchant registering anew) would come back
+    // at the next show step in place of this account's registration token, and the shop form would
+    // then apply for this account with another account's login.
+    ctx.storage.remove(StorageKey.token)
+    ctx.storage.remove(StorageKey.mobile)
     if (typeof token === 'string' && token) {
       ctx.app.token = token
       ctx.app.onboardingToken = token

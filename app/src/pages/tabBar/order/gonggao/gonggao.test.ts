@@ -46,6 +46,15 @@ describe('announcement list', () => {
     s.open(rows[0])
     expect(w.nav.top).toMatchObject({ path: 'pages/tabBar/order/gonggao/detail', query: { id: '5' } })
   })
+
+  it('keeps a null record as a row that a tap does not open', async () => {
+    const w = fakeContext({ stack: ['pages/tabBar/order/newOrder', LIST] })
+    w.http.reply('news/news_page', ok({ records: [null, rows[1]] }))
+    const s = createGonggao(w.ctx)
+    await s.onShow()
+    expect(() => s.open(s.state.list[0])).not.toThrow()
+    expect(w.moves).toEqual([])
+  })
 })
 
 it.each([

@@ -34,8 +34,10 @@ export function createGonggao(ctx: ScreenContext) {
     }
   }
 
-  function open(row: NewsRecord) {
-    ctx.nav.push(`./detail?id=${row.id}`)
+  /** A row the server sent as null shows nothing and opens nothing. */
+  function open(row: NewsRecord | null | undefined) {
+    if (!row || typeof row !== 'object') return
+    ctx.nav.push(`./detail?id=${row.id ?? ''}`)
   }
 
   return { state, onShow, open }
