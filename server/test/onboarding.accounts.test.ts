@@ -66,7 +66,7 @@ describe('SMS codes', () => {
     expect(await login(app, mobile, 'another1')).toMatchObject({ token: expect.any(String) })
   })
 
-  it('keeps codes out of the log, in development too', async () => {
+  it('prints codes in the log in development only', async () => {
     // The log lines of the request, without the time stamps in which six digits may occur by chance.
     const linesOf = (lines: string[]) =>
       lines
@@ -77,13 +77,14 @@ describe('SMS codes', () => {
     const code = await registrationCode(app, mobile)
     const devLog = linesOf(app.lines)
     expect(devLog).toContain(`sms-code --mobile ${mobile}`)
-    expect(devLog).not.toContain(code)
+    expect(devLog).toContain(`"code":"${code}"`)
     const quiet = await onboardingServer({ development: false, captureLog: true })
     try {
       await calls(quiet).get('api/userRegisterByCode', { tel: mobile })
       const sent = (await calls(quiet).platform('sms-code', { mobile })).data
       const log = linesOf(quiet.lines)
       expect(log).toContain('sms sent')
+      expect(log).toContain('"code":"******"')
       expect(log).not.toContain(sent)
     } finally {
       await quiet.close()

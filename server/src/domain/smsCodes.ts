@@ -31,9 +31,9 @@ export interface SmsMessage {
 
 /**
  * Where the messages go. There is no SMS gateway here: messages land in this outbox, which the
- * operator API reads (`sms-code`), and a line in the server log says that one was sent. The code
- * itself never reaches the log, which more people read than the operator API; in development the
- * line says how to read it instead. The outbox lives in memory and keeps the latest messages only.
+ * operator API reads (`sms-code`), and a line in the server log says that one was sent, with the
+ * code in development only: outside development the log, which more people read than the operator
+ * API, shows it masked. The outbox lives in memory and keeps the latest messages only.
  */
 export class SmsOutbox {
   private messages: SmsMessage[] = []
@@ -46,8 +46,10 @@ export class SmsOutbox {
   deliver(msg: SmsMessage, log?: FastifyBaseLogger): void {
     this.messages.push(msg)
     if (this.messages.length > this.capacity) this.messages.splice(0, this.messages.length - this.capacity)
-    const sms = { mobile: msg.mobile, purpose: msg.purpose, code: '******' }
-    log?.info(this.development ? { sms, read: `npm run platform -- sms-code --mobile ${msg.mobile}` } : { sms }, 'sms sent')
+    // A development server (started with --dev or the demo data) is where a developer reads codes
+    // from the log; anywhere else the log carries no code.
+    const sms = { mobile: msg.mobile, purpose: msg.purpose, code: this.development ? msg.code : '******' }
+    log?.info({ sms, read: `npm run platform -- sms-code --mobile ${msg.mobile}` }, 'sms sent')
   }
 
   /** The latest message sent to the number. */
