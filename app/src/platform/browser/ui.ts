@@ -8,9 +8,13 @@ const load = () => (overlays ??= import('./ionicOverlays'))
 /** Toasts, dialogs and the loading indicator through Ionic's controllers. */
 export function createIonicUi(): UiPort {
   let loading: Promise<HTMLIonLoadingElement> | null = null
+  // One toast at a time, as on the phone: a new toast replaces the one still showing.
+  let current: Promise<HTMLIonToastElement | undefined> = Promise.resolve(undefined)
   return {
     toast({ title, duration = 1500, icon = 'none', mask = false }) {
-      void load().then(async (o) => {
+      const previous = current
+      current = load().then(async (o) => {
+        void previous.then((t) => t?.dismiss())
         const icons = { none: undefined, success: o.checkmarkOutline, error: o.closeCircleOutline, loading: o.syncOutline }
         const t = await o.toastController.create({
           message: title,
@@ -20,7 +24,8 @@ export function createIonicUi(): UiPort {
           icon: icons[icon],
         })
         await t.present()
-      })
+        return t
+      }).catch(() => undefined)
     },
     modal({ title, content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return new Promise<boolean>((resolve) => {
