@@ -21,6 +21,7 @@ import { absoluteUrl } from '../http/urls.js'
 import { resolveToken } from '../domain/sessions.js'
 import { MOBILE_NUMBER } from '../domain/smsCodes.js'
 import { pageWindow } from '../domain/orders/repository.js'
+import { blankShop } from '../domain/newShop.js'
 
 /**
  * The caller of the shop registration form: the account of a valid token, either the short-lived
@@ -138,31 +139,7 @@ const shopRegistration: RouteFamily = (app, deps) => {
       if (existing) throw new Refusal('该账号已申请过店铺，请勿重复提交')
       const row = await trx
         .insertInto('shop')
-        .values({
-          ...fields,
-          creator: accountId,
-          auditstatus: AuditStatus.underReview,
-          reason: null,
-          status: BusinessState.closed,
-          tel: null,
-          headurl: null,
-          brief: null,
-          monetary: null,
-          address: null,
-          log: null,
-          lat: null,
-          businesshours: null,
-          closeshophours: null,
-          depost_cents: 0,
-          categoryid: null,
-          categoryidtwo: null,
-          not_cash_cents: 0,
-          commission_audit_cents: 0,
-          commission_not_withdraw_cents: 0,
-          commission_withdraw_cents: 0,
-          created_at: now,
-          updated_at: now,
-        })
+        .values({ ...blankShop(accountId, AuditStatus.underReview, now), status: BusinessState.closed, ...fields })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
 import { AuditStatus, OrderStatus, ReservationType, DishStatus } from '@norvo/contract'
-import type { Database } from '../schema.js'
+import type { Database, NewShop } from '../schema.js'
 import type { Clock } from '../../domain/clock.js'
 import { dateTimeText } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
 import { placeOrder } from '../../domain/placeOrder.js'
+import { blankShop } from '../../domain/newShop.js'
 import { seedPlatformCategories } from './categories.js'
 
 /** Every demo account signs in with this password. */
@@ -58,43 +59,11 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock): Promise<Demo
   await db.insertInto('salesperson').values({ nick_name: '业务员小周', mobile: DEMO.salesperson }).execute()
   await db.insertInto('salesperson').values({ nick_name: '业务员小林', mobile: '13900000008' }).execute()
 
-  const shop = async (creator: number, auditstatus: number, extra: Partial<Database['shop']> = {}) =>
+  const shop = async (creator: number, auditstatus: number, extra: Partial<NewShop> = {}) =>
     (
       await db
         .insertInto('shop')
-        .values({
-          creator,
-          auditstatus,
-          reason: null,
-          status: 0,
-          name: null,
-          wx_account_realname: null,
-          mobile: null,
-          tel: null,
-          headurl: null,
-          businesslicense: null,
-          idcard_front_img: null,
-          idcard_back_img: null,
-          cards: null,
-          brief: null,
-          monetary: null,
-          address: null,
-          log: null,
-          lat: null,
-          businesshours: null,
-          closeshophours: null,
-          depost_cents: 0,
-          categoryid: null,
-          categoryidtwo: null,
-          bm_id: null,
-          not_cash_cents: 0,
-          commission_audit_cents: 0,
-          commission_not_withdraw_cents: 0,
-          commission_withdraw_cents: 0,
-          created_at: now,
-          updated_at: now,
-          ...(extra as object),
-        })
+        .values({ ...blankShop(creator, auditstatus, now), ...extra })
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
