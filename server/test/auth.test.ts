@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { forgetSessions, issueToken, resolveToken, revokeSessions } from '../src/domain/sessions.js'
 import { demoServer, login, movableClock, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const TTL = 60_000
@@ -75,5 +76,67 @@ describe('Apigood/check_token', () => {
     const res = await checkToken(await headers())
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('0')
+  })
+})
+
+// The server remembers sessions it found valid for a few seconds (the dashboard polls every 3 s).
+describe('remembered sessions', () => {
+  const isValid = async (token: string) => (await checkToken({ token })).body === '1'
+
+  it.each([
+    ['its sessions are revoked', DEMO_MOBILE, async (id: number) => revokeSessions(app.deps.db, clock, id)],
+    [
+      'the account is cancelled',
+      '13800000004',
+      async (id: number) => {
+        await app.deps.db.updateTable('account').set({ cancelled_at: clock.now() }).where('id', '=', id).execute()
+        forgetSessions(id)
+      },
+    ],
+  ])('refuses a token that was just used, as soon as %s', async (_case, mobile, change) => {
+    const { token, id } = await login(app, mobile)
+    expect(await isValid(token)).toBe(true)
+    await change(id)
+    expect(await isValid(token)).toBe(false)
+    expect((await counters({ token })).json().code).toBe(10021)
+  })
+
+  it('keeps nothing read while a revocation may still be uncommitted elsewhere', async () => {
+    const { token, id } = await login(app)
+    // The revoking code has announced the change; its transaction commits a moment later.
+    forgetSessions(id)
+    expect(await isValid(token)).toBe(true)
+    await app.deps.db.updateTable('session').set({ revoked_at: clock.now() }).where('account_id', '=', id).execute()
+    expect(await isValid(token)).toBe(false)
+  })
+
+  it('remembers no session of a transaction that is rolled back', async () => {
+    const { id } = await login(app)
+    let token = ''
+    await expect(
+      app.deps.db.transaction().execute(async (trx) => {
+        token = await issueToken(trx, clock, id, TTL, null)
+        expect(await resolveToken(trx, clock, token)).toEqual({ kind: 'valid', accountId: id })
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect(await resolveToken(app.deps.db, clock, token)).toEqual({ kind: 'unknown' })
+  })
+
+  it("does not take one server's session for another's", async () => {
+    // An account of its own: the ones above were just revoked, and those are not remembered for a while.
+    const { id } = await app.deps.db
+      .insertInto('account')
+      .values({ mobile: '13800000009', password_hash: 'x', openid: null, cid: null, cancelled_at: null, created_at: clock.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const token = await issueToken(app.deps.db, clock, id, TTL, null)
+    expect(await resolveToken(app.deps.db, clock, token)).toEqual({ kind: 'valid', accountId: id })
+    const other = await demoServer({ clock, tokenTtlMs: TTL })
+    try {
+      expect(await resolveToken(other.deps.db, clock, token)).toEqual({ kind: 'unknown' })
+    } finally {
+      await other.close()
+    }
   })
 })

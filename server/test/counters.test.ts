@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { placeOrder, type PlaceOrderInput } from '../src/domain/placeOrder.js'
+import { requireShopOwner } from '../src/domain/shops.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const KEY = 'test-platform-key'
@@ -95,6 +96,42 @@ describe('notify_test/mmsg', () => {
   ])('refuses %s without giving counters', async (_case, martId) => {
     const reply = await counters(martId())
     expect(reply).toMatchObject({ code: 500, data: null, msg: expect.any(String) })
+  })
+})
+
+// The poll remembers which account created a shop (that never changes).
+describe('shop ownership of the counters', () => {
+  /** A copy of the demo shop under the given id, by the same account. */
+  const copyShop = async (db: typeof app.deps.db, id: number) => {
+    const row = await db.selectFrom('shop').selectAll().where('id', '=', shopId).executeTakeFirstOrThrow()
+    await db.insertInto('shop').values({ ...row, id }).execute()
+  }
+
+  it('refuses another account the shop however often its owner polls it', async () => {
+    expect((await counters()).code).toBe(0)
+    const other = await login(app, '13800000002')
+    expect(await counters(shopId, other.token)).toMatchObject({ code: 500, data: null })
+  })
+
+  it('serves a shop created after its id was asked for', async () => {
+    const id = 999_998
+    expect((await counters(id)).code).toBe(500)
+    await copyShop(app.deps.db, id)
+    expect(await counters(id)).toMatchObject({ code: 0, data: { createOrderCounter: 0, inProcessCounter: 0 } })
+  })
+
+  it('remembers no shop of a transaction that is rolled back', async () => {
+    const id = 999_997
+    const accountId = (await login(app)).id
+    await expect(
+      app.deps.db.transaction().execute(async (trx) => {
+        await copyShop(trx, id)
+        await requireShopOwner(trx, accountId, id)
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    await expect(requireShopOwner(app.deps.db, accountId, id)).rejects.toThrow()
+    expect((await counters(id)).code).toBe(500)
   })
 })
 

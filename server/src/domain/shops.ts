@@ -16,6 +16,32 @@ export async function requireOwnShop(db: Kysely<Database>, accountId: number, sh
   return shop
 }
 
+/**
+ * Creators of shops seen lately, per database handle. A shop never changes hands, so the
+ * dashboard's poll, which only needs to know that the shop is the caller's, need not read it
+ * every 3 s.
+ */
+const creators = new WeakMap<Kysely<Database>, Map<number, number>>()
+const CREATORS_SIZE = 10_000
+
+/** Refuses unless the shop exists and belongs to the account, like `requireOwnShop`, without reading the shop's row. */
+export async function requireShopOwner(db: Kysely<Database>, accountId: number, shopId: number): Promise<void> {
+  let known = creators.get(db)
+  let creator = known?.get(shopId)
+  if (creator === undefined) {
+    const row = await db.selectFrom('shop').select('creator').where('id', '=', shopId).executeTakeFirst()
+    if (!row) throw notYours()
+    creator = row.creator
+    // A shop seen inside a transaction may yet be rolled back.
+    if (!db.isTransaction) {
+      if (!known) creators.set(db, (known = new Map()))
+      known.set(shopId, creator)
+      if (known.size > CREATORS_SIZE) known.delete(known.keys().next().value!)
+    }
+  }
+  if (creator !== accountId) throw notYours()
+}
+
 /** The Shop record as the app reads it. */
 export function shopRecord(s: ShopRow): Shop {
   return {

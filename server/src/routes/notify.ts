@@ -3,14 +3,14 @@ import type { RouteFamily } from './types.js'
 import { input } from '../http/params.js'
 import { ok } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { requireOwnShop } from '../domain/shops.js'
+import { requireShopOwner } from '../domain/shops.js'
 import { orderCounters } from '../domain/orderCounters.js'
 
 const notify: RouteFamily = (app, deps) => {
   app.get('/notify_test/mmsg', async (req) => {
     const accountId = await requireAccount(deps, req)
     const { martId } = input(req, CountersQuery)
-    await requireOwnShop(deps.db, accountId, martId)
+    await requireShopOwner(deps.db, accountId, martId)
     return ok(await orderCounters(deps.db, martId))
   })
 }
