@@ -4,7 +4,6 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
@@ -76,9 +75,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
   })
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-  })
+  // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
+  // polls every 3 s).
+  if (opts.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    })
+  }
 
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
@@ -86,7 +89,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     allowedHeaders: ['token', 'content-type', 'x-platform-key'],
   })
   await app.register(formbody)
-  await app.register(multipart)
+  // Only the upload reads multipart bodies; the plugin is registered around it alone (see
+  // routes/upload.ts), as its hooks would otherwise run on every request. Elsewhere a multipart
+  // body is accepted unread, as the plugin's own parser does, and the call sees its query only.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
   // A JSON request with an empty body (the app sends some) is an empty object, not an error.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
