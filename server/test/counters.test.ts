@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { placeOrder, type PlaceOrderInput } from '../src/domain/placeOrder.js'
 import { requireShopOwner } from '../src/domain/shops.js'
+import { orderCounters } from '../src/domain/orderCounters.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const KEY = 'test-platform-key'
@@ -96,6 +97,32 @@ describe('notify_test/mmsg', () => {
   ])('refuses %s without giving counters', async (_case, martId) => {
     const reply = await counters(martId())
     expect(reply).toMatchObject({ code: 500, data: null, msg: expect.any(String) })
+  })
+})
+
+// Polls that arrive together share one statement; each must still get its own shop's counters.
+describe('polls at the same time', () => {
+  it('answers each of many simultaneous polls of two shops with its own counters', async () => {
+    await placeOrder(app.deps.db, app.deps.clock, { shopId: otherShopId, dishes: 1 })
+    const otherToken = (await login(app, '13800000002')).token
+    const [mine, others] = [await countedByHand(shopId), await countedByHand(otherShopId)]
+    expect(mine).not.toEqual(others)
+    // More polls than one statement takes, in a mixed order.
+    const polls = Array.from({ length: 120 }, (_, i) => (i % 3 === 0 ? ([otherShopId, otherToken] as const) : ([shopId, token] as const)))
+    const replies = await Promise.all(polls.map(([id, tok]) => counters(id, tok)))
+    replies.forEach((reply, i) => expect(reply).toEqual({ code: 0, data: polls[i][0] === shopId ? mine : others, msg: expect.any(String) }))
+  })
+
+  it("gives a poll inside a transaction the transaction's own orders", async () => {
+    const before = await orderCounters(app.deps.db, shopId)
+    await expect(
+      app.deps.db.transaction().execute(async (trx) => {
+        await placeOrder(trx, app.deps.clock, { shopId, dishes: 1 })
+        expect(await orderCounters(trx, shopId)).toEqual({ ...before, createOrderCounter: before.createOrderCounter + 1 })
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect(await orderCounters(app.deps.db, shopId)).toEqual(before)
   })
 })
 

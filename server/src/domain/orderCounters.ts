@@ -8,10 +8,14 @@ import type { Database } from '../db/schema.js'
  */
 export const IN_PROGRESS_STATUSES = [OrderStatus.accepted, OrderStatus.refundRefused] as const
 
-/** Stands for the shop id in the compiled statement until a poll puts its own id in. */
+/** Stands for a shop id in a compiled statement until the polls put their own ids in. */
 const SHOP_ID = Symbol('shop id')
 
+/** The most shops one statement counts for; more polls at once take several statements. */
+const MAX_SHOPS = 50
+
 interface CountersRow {
+  id: number | string
   created: number | string
   inProcess: number | string
   roomRefunded: number | string
@@ -20,72 +24,138 @@ interface CountersRow {
 }
 
 /**
- * One statement for all counters: a count over an index range each (orders by merchant, status,
- * parent, amount paid, kind; dish items by merchant, status).
+ * One statement for the counters of a few shops: a row per shop id, each counter a count over an
+ * index range (orders by merchant, status, parent, amount paid, kind; dish items by merchant,
+ * status), the same plan for every shop.
  *
- * The statuses are written into the SQL, so the only parameter is the shop id, and that goes in
- * as `cast(? as integer)`: once SQLite has statistics (ANALYZE), a bare parameter in an indexed
- * comparison makes it plan the statement again every time the value changes, which costs the
- * poll several times more than running it.
+ * The statuses are written into the SQL; the only parameters are the shop ids, and they reach the
+ * indexed comparisons only through `s.id`. Bound directly in those comparisons, SQLite with
+ * statistics (after ANALYZE) would plan the statement anew every time a value changes, which
+ * costs more than running it. The casts tell PostgreSQL that the parameters are integers.
  */
-function build(db: Kysely<Database>, shopId: number | typeof SHOP_ID) {
-  const shop = sql<number>`cast(${shopId} as integer)`
+function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
+  const idRow = (id: unknown) => db.selectNoFrom(sql<number>`cast(${id} as integer)`.as('id'))
+  let ids = idRow(shopIds[0])
+  for (const id of shopIds.slice(1)) ids = ids.unionAll(idRow(id))
   const lit = (v: number) => sql.lit<number>(v)
   const inProgress = IN_PROGRESS_STATUSES.map(lit)
-  return db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('orders')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('merchant_id', '=', shop)
-      .where('status', '=', lit(OrderStatus.awaitingAcceptance))
-      .as('created'),
-    eb
-      .selectFrom('orders')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('merchant_id', '=', shop)
-      .where('status', 'in', inProgress)
-      .where('porder_id', '=', lit(0))
-      .where((e) => e.or([e('pay_money_cents', '>', lit(0)), e('reservation_type', '=', lit(ReservationType.roomReservation))]))
-      .as('inProcess'),
-    // Paid main orders refunded while their child orders are still at the table: found from
-    // those child orders (few, by the same index), not by scanning every refunded order.
-    // `porder_id > 0` (order ids start at 1) lets the index seek past the shop's main orders.
-    eb
-      .selectFrom('orders as child')
-      .innerJoin('orders as main', 'main.id', 'child.porder_id')
-      .select((e) => e.fn.count<number>('child.porder_id').distinct().as('n'))
-      .where('child.merchant_id', '=', shop)
-      .where('child.status', 'in', inProgress)
-      .where('child.porder_id', '>', lit(0))
-      .where('main.status', '=', lit(OrderStatus.refunded))
-      .where('main.porder_id', '=', lit(0))
-      .where('main.pay_money_cents', '>', lit(0))
-      .as('roomRefunded'),
-    eb
-      .selectFrom('orders')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('merchant_id', '=', shop)
-      .where('status', '=', lit(OrderStatus.refundApplied))
-      .as('refund'),
-    eb
-      .selectFrom('order_item')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('merchant_id', '=', shop)
-      .where('status', '=', lit(DishStatus.returnUnderReview))
-      .as('items'),
-  ])
-}
-
-/** The counters' statement for one shop, built but not run (also read by the benchmark's plan check). */
-export function orderCountersQuery(db: Kysely<Database>, shopId: number) {
-  return build(db, shopId)
+  return db
+    .with('s', () => ids)
+    .selectFrom('s')
+    .select((eb) => [
+      's.id',
+      eb
+        .selectFrom('orders')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('orders.merchant_id', '=', 's.id')
+        .where('orders.status', '=', lit(OrderStatus.awaitingAcceptance))
+        .as('created'),
+      eb
+        .selectFrom('orders')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('orders.merchant_id', '=', 's.id')
+        .where('orders.status', 'in', inProgress)
+        .where('orders.porder_id', '=', lit(0))
+        .where((e) => e.or([e('orders.pay_money_cents', '>', lit(0)), e('orders.reservation_type', '=', lit(ReservationType.roomReservation))]))
+        .as('inProcess'),
+      // Paid main orders refunded while their child orders are still at the table: found from
+      // those child orders (few, by the same index), not by scanning every refunded order.
+      // `porder_id > 0` (order ids start at 1) lets the index seek past the shop's main orders.
+      eb
+        .selectFrom('orders as child')
+        .innerJoin('orders as main', 'main.id', 'child.porder_id')
+        .select((e) => e.fn.count<number>('child.porder_id').distinct().as('n'))
+        .whereRef('child.merchant_id', '=', 's.id')
+        .where('child.status', 'in', inProgress)
+        .where('child.porder_id', '>', lit(0))
+        .where('main.status', '=', lit(OrderStatus.refunded))
+        .where('main.porder_id', '=', lit(0))
+        .where('main.pay_money_cents', '>', lit(0))
+        .as('roomRefunded'),
+      eb
+        .selectFrom('orders')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('orders.merchant_id', '=', 's.id')
+        .where('orders.status', '=', lit(OrderStatus.refundApplied))
+        .as('refund'),
+      eb
+        .selectFrom('order_item')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('order_item.merchant_id', '=', 's.id')
+        .where('order_item.status', '=', lit(DishStatus.returnUnderReview))
+        .as('items'),
+    ])
 }
 
 /**
- * Compiled once per database handle: the poll comes every 3 s from every open dashboard, and
- * building and compiling the statement took longer than SQLite takes to run it.
+ * Compiled once per database handle and number of shops: building and compiling the statement
+ * took longer than SQLite takes to run it.
  */
-const compiled = new WeakMap<Kysely<Database>, CompiledQuery<CountersRow>>()
+const compiled = new WeakMap<Kysely<Database>, Map<number, CompiledQuery<CountersRow>>>()
+
+function compiledFor(db: Kysely<Database>, shops: number): CompiledQuery<CountersRow> {
+  let byCount = compiled.get(db)
+  if (!byCount) compiled.set(db, (byCount = new Map()))
+  let query = byCount.get(shops)
+  if (!query) {
+    query = build(db, Array(shops).fill(SHOP_ID)).compile() as CompiledQuery<CountersRow>
+    // The ids are the only parameters, in order; anything else would get a shop id in its place.
+    if (query.parameters.length !== shops || query.parameters.some((p) => p !== SHOP_ID)) throw new Error('unexpected parameters in the counters statement')
+    byCount.set(shops, query)
+  }
+  return query
+}
+
+async function countShops(db: Kysely<Database>, shopIds: number[]): Promise<Map<number, OrderCounters>> {
+  const { rows } = await db.executeQuery<CountersRow>({ ...compiledFor(db, shopIds.length), parameters: shopIds })
+  const counters = new Map<number, OrderCounters>()
+  for (const r of rows) {
+    counters.set(Number(r.id), {
+      createOrderCounter: Number(r.created ?? 0),
+      inProcessCounter: Number(r.inProcess ?? 0) + Number(r.roomRefunded ?? 0),
+      refundOrderCounter: Number(r.refund ?? 0),
+      detachItemCounter: Number(r.items ?? 0),
+      pushBackOrder: 0,
+    })
+  }
+  return counters
+}
+
+interface Poll {
+  shopId: number
+  resolve: (counters: OrderCounters) => void
+  reject: (err: unknown) => void
+}
+
+/** Polls waiting for the next statement, per database handle (a transaction is one of its own, so its polls see its rows). */
+const waiting = new WeakMap<Kysely<Database>, Poll[]>()
+
+/**
+ * Every open dashboard polls every 3 s, so under load many polls arrive at once. Those that
+ * arrive in the same turn of the event loop are answered together, once the turn's other
+ * requests have been read: one statement for their shops costs hardly more than one for a
+ * single shop, the fixed cost of a statement being most of it.
+ */
+async function flush(db: Kysely<Database>): Promise<void> {
+  const polls = waiting.get(db) ?? []
+  waiting.delete(db)
+  const chunks: Poll[][] = []
+  for (let i = 0; i < polls.length; i += MAX_SHOPS) chunks.push(polls.slice(i, i + MAX_SHOPS))
+  await Promise.all(
+    chunks.map(async (chunk) => {
+      try {
+        const counters = await countShops(db, [...new Set(chunk.map((p) => p.shopId))])
+        for (const p of chunk) {
+          const c = counters.get(p.shopId)
+          if (c) p.resolve(c)
+          else p.reject(new Error(`no counters for shop ${p.shopId}`))
+        }
+      } catch (err) {
+        for (const p of chunk) p.reject(err)
+      }
+    }),
+  )
+}
 
 /**
  * The dashboard's five counters for one shop.
@@ -95,19 +165,11 @@ const compiled = new WeakMap<Kysely<Database>, CompiledQuery<CountersRow>>()
  * - refund applications: orders in status 6;
  * - dish returns: dish items in status 6.
  */
-export async function orderCounters(db: Kysely<Database>, shopId: number): Promise<OrderCounters> {
-  let query = compiled.get(db)
-  if (!query) {
-    query = build(db, SHOP_ID).compile() as CompiledQuery<CountersRow>
-    compiled.set(db, query)
-  }
-  const { rows } = await db.executeQuery<CountersRow>({ ...query, parameters: query.parameters.map((p) => (p === SHOP_ID ? shopId : p)) })
-  const r = rows[0]
-  return {
-    createOrderCounter: Number(r?.created ?? 0),
-    inProcessCounter: Number(r?.inProcess ?? 0) + Number(r?.roomRefunded ?? 0),
-    refundOrderCounter: Number(r?.refund ?? 0),
-    detachItemCounter: Number(r?.items ?? 0),
-    pushBackOrder: 0,
-  }
+export function orderCounters(db: Kysely<Database>, shopId: number): Promise<OrderCounters> {
+  return new Promise((resolve, reject) => {
+    let polls = waiting.get(db)
+    if (!polls) waiting.set(db, (polls = []))
+    polls.push({ shopId, resolve, reject })
+    if (polls.length === 1) setImmediate(() => void flush(db))
+  })
 }
