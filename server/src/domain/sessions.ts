@@ -23,8 +23,9 @@ export type TokenState = { kind: 'missing' } | { kind: 'unknown' } | { kind: 'ex
  * Sessions found valid a moment ago, by token hash. Every open dashboard polls every 3 s with
  * its token, and looking the session up cost more than the rest of the poll. An entry is kept
  * for CACHE_MS of real time at most, and its expiry is still compared with the clock on every
- * request. Revoking sessions or cancelling an account in this process drops the account's
- * entries at once (`forgetSessions`); a change made by another process is seen within CACHE_MS.
+ * request. `revokeSessions` drops the account's entries at once; any other write that ends an
+ * account's sessions (cancelling the account) must call `forgetSessions` after it. A change made
+ * by another process is seen within CACHE_MS.
  */
 const CACHE_MS = 10_000
 const CACHE_SIZE = 10_000
