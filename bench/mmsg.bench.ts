@@ -396,8 +396,12 @@ ${row('`GET /kelvu-api/notify_test/mmsg?martId=…`', r.mmsg)}
 Ratio of throughput (mmsg / bare): **${r.ratio}** (target at least ${r.target}: ${r.met ? 'met' : 'not met'}).
 On the one core that is ${Math.round(1e6 / r.bare.requestsPerSecond)} µs per request for the bare route and ${Math.round(1e6 / r.mmsg.requestsPerSecond)} µs for the counters.
 
-Each request checks the token (session by token hash, joined to its account), the shop's owner
-(shop by id) and runs the two counter queries. The counter queries' plans (the SQL the server sends):
+Each request checks the token (a session found valid in the last 10 s is taken from memory, with
+its expiry checked against the clock; otherwise the session is read by token hash, joined to its
+account) and the shop's owner (the creator of a shop is remembered once read); the polls that
+arrive in the same turn of the event loop then share one counters statement, a row per shop,
+compiled once per number of shops. Its plan for one shop (the SQL the server sends; see
+mmsg-notes.md for where the time goes):
 
 ${Object.entries(r.queryPlans)
   .map(([name, lines]) => `- ${name}: ${(lines as string[]).map((l) => `\`${l}\``).join('; ')}`)
