@@ -2,20 +2,7 @@
 // journeys are skipped with one line, unless E2E_REQUIRED is set, when that is a failure.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { execFileSync } from 'node:child_process'
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not there
-    }
-  }
-  return undefined
-}
+import { findChromium } from './support/chromium.mjs'
 
 if (!findChromium()) {
   if (process.env.E2E_REQUIRED) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../../server/src/app'
-import { findChromium } from './chromium'
+import { findChromium } from './chromium.mjs'
 
 export const PLATFORM_KEY = 'e2e-platform-key'
 export const APP_DIST = resolve(import.meta.dirname, '../../app/dist')
