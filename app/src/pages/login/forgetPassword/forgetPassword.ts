@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE, JSON_TYPE } from '../../../api/direct'
-import { createCodeCountdown } from '../codeCountdown'
+import { createCodeCountdown, secondsLabel } from '../../../common/codeCountdown'
 
 export const CODE_CAPTION = '点击获取验证码'
 
@@ -21,7 +21,7 @@ export function createForgetPassword(ctx: ScreenContext) {
     code: '',
     getCode: CODE_CAPTION,
   })
-  const countdown = createCodeCountdown(ctx.clock, CODE_CAPTION, { get: () => state.getCode, set: (v) => (state.getCode = v) })
+  const countdown = createCodeCountdown(ctx.clock, { initial: CODE_CAPTION, label: secondsLabel, atOnce: true, show: (v) => (state.getCode = v.caption) })
   const hint = (title: string) => ctx.ui.toast({ title, icon: 'success', duration: 1500 })
 
   async function sendCode() {

@@ -3,7 +3,7 @@ import type { RegisterReply } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { JSON_TYPE } from '../../../api/direct'
 import { StorageKey } from '../../../common/storageKeys'
-import { createCodeCountdown } from '../codeCountdown'
+import { createCodeCountdown, secondsLabel } from '../../../common/codeCountdown'
 
 export const CODE_CAPTION = '获取验证码'
 export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
@@ -28,7 +28,7 @@ export function createRegister(ctx: ScreenContext) {
     agree: '',
     cid: '',
   })
-  const countdown = createCodeCountdown(ctx.clock, CODE_CAPTION, { get: () => state.getCode, set: (v) => (state.getCode = v) })
+  const countdown = createCodeCountdown(ctx.clock, { initial: CODE_CAPTION, label: secondsLabel, atOnce: true, show: (v) => (state.getCode = v.caption) })
 
   async function onLoad() {
     try {

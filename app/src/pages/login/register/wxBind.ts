@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../screen'
 import { JSON_TYPE } from '../../../api/direct'
 import { StorageKey } from '../../../common/storageKeys'
 import { routeByAudit } from '../../../common/auditRouting'
+import { createCodeCountdown } from '../../../common/codeCountdown'
 
 export const CODE_CAPTION = '点击获取验证码'
 
@@ -29,12 +30,12 @@ export function createWxBind(ctx: ScreenContext) {
     tp: '',
     cid: '',
   })
-  let timer: unknown = null
-
-  function stopTimer() {
-    if (timer !== null) ctx.clock.clearInterval(timer)
-    timer = null
-  }
+  const countdown = createCodeCountdown(ctx.clock, {
+    initial: CODE_CAPTION,
+    label: (n) => `${n}秒后重新获取`,
+    atOnce: false,
+    show: (v) => Object.assign(state, { content: v.caption, time: v.seconds, san: !v.running }),
+  })
 
   async function onLoad(query: Record<string, string> = {}) {
     state.tp = query.type ?? ''
@@ -48,20 +49,8 @@ export function createWxBind(ctx: ScreenContext) {
   /** The code button: a tap during the countdown is ignored without a word. */
   async function sendCode() {
     if (!state.phone) return ctx.util.toast('请填写手机号')
-    if (!state.san || state.time !== 60) return
-    state.san = false
-    stopTimer()
-    timer = ctx.clock.setInterval(() => {
-      if (state.time === 0) {
-        state.time = 60
-        state.content = CODE_CAPTION
-        state.san = true
-        stopTimer()
-      } else {
-        state.time -= 1
-        state.content = `${state.time}秒后重新获取`
-      }
-    }, 1000)
+    if (countdown.running()) return
+    countdown.start()
     try {
       await ctx.direct.get('api/userRegisterByCode', { tel: state.phone }, { contentType: JSON_TYPE })
     } catch {
@@ -111,7 +100,7 @@ export function createWxBind(ctx: ScreenContext) {
     await routeByAudit(ctx, userId, { contentType: null })
   }
 
-  return { state, onLoad, onUnload: stopTimer, sendCode, togglePassword, bind }
+  return { state, onLoad, onUnload: countdown.stop, sendCode, togglePassword, bind }
 }
 
 export type WxBindModel = ReturnType<typeof createWxBind>

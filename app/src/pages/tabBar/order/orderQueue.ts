@@ -3,6 +3,7 @@ import type { Envelope, OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE } from '../../../api/direct'
 import { singleFetchInto } from '../../../common/lists'
+import { createTimers } from '../../../common/timers'
 import {
   avatarOf,
   hasPlaceLine,
@@ -104,15 +105,8 @@ export const DECISIONS: Record<DecisionKind, Decision> = {
  * scheduled when the screen is closed are dropped.
  */
 export function createQueueKit(ctx: ScreenContext) {
-  const timers = new Set<unknown>()
-
-  function later(fn: () => void, ms: number) {
-    const h = ctx.clock.setTimeout(() => {
-      timers.delete(h)
-      fn()
-    }, ms)
-    timers.add(h)
-  }
+  const timers = createTimers(ctx.clock)
+  const later = (fn: () => void, ms: number) => void timers.later(fn, ms)
 
   const toast = (title: string, duration = QUEUE_TOAST_MS) => ctx.ui.toast({ title, icon: 'none', duration })
 
@@ -139,12 +133,7 @@ export function createQueueKit(ctx: ScreenContext) {
     }
   }
 
-  function dispose() {
-    for (const h of timers) ctx.clock.clearTimeout(h)
-    timers.clear()
-  }
-
-  return { later, toast, confirm, put, decide, dispose }
+  return { later, toast, confirm, put, decide, dispose: timers.dispose }
 }
 
 /** A button of a row; its action is a decision, or "清台" on the in-progress queue. */

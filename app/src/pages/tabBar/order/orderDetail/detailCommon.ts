@@ -3,6 +3,7 @@ import type { OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
+import { createTimers } from '../../../../common/timers'
 import { detailName, detailStatusLabel, dishesOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
@@ -59,7 +60,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     info: [] as OrderDetailRecord[],
   })
   const order = () => state.info[0] as OrderDetailRecord | undefined
-  const timers = new Set<unknown>()
+  const timers = createTimers(ctx.clock)
   let busy = false
   let leaving = false
 
@@ -99,11 +100,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     }
     if (outcome.backAfter !== undefined) {
       leaving = true
-      const h = ctx.clock.setTimeout(() => {
-        timers.delete(h)
-        ctx.nav.back(1)
-      }, outcome.backAfter)
-      timers.add(h)
+      timers.later(() => ctx.nav.back(1), outcome.backAfter)
     }
   }
 
@@ -152,11 +149,6 @@ export function createDetailScreen(ctx: ScreenContext) {
     if (number) ctx.phone.dial(String(number))
   }
 
-  function dispose() {
-    for (const h of timers) ctx.clock.clearTimeout(h)
-    timers.clear()
-  }
-
   return {
     state,
     order,
@@ -167,7 +159,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     dishReturnOfRecord,
     dishReturnOfOpening,
     /** What both screens hand to their view as they are: the state, the unload, the dialling. */
-    model: { state, onUnload: dispose, dial },
+    model: { state, onUnload: timers.dispose, dial },
   }
 }
 

@@ -3,6 +3,7 @@ import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
+import { createTimers } from '../../../../common/timers'
 import { DetailFrom, OrderStatus } from '../../../../common/orders'
 
 /** Accepted orders and those whose refund was refused can still be finished. */
@@ -19,7 +20,7 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
     token: '',
     listNow: [] as OrderRowRecord[],
   })
-  const timers = new Set<unknown>()
+  const timers = createTimers(ctx.clock)
 
   async function load() {
     let reply: any
@@ -53,11 +54,7 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
       if (ctx.loginExpired.check(reply)) return
       if (reply?.code !== 0) return
       ctx.ui.toast({ title: '清台成功', icon: 'none', duration: 1500 })
-      const h = ctx.clock.setTimeout(() => {
-        timers.delete(h)
-        void load()
-      }, 1000)
-      timers.add(h)
+      timers.later(() => void load(), 1000)
     })
   }
 
@@ -66,12 +63,7 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
     ctx.nav.push(`../orderDetail/orderDetail?id=${encodeURIComponent(String(row.orderId))}&from=${DetailFrom.inProgress}`)
   }
 
-  function onUnload() {
-    for (const h of timers) ctx.clock.clearTimeout(h)
-    timers.clear()
-  }
-
-  return { state, onLoad, onUnload, finish, open, canFinish }
+  return { state, onLoad, onUnload: timers.dispose, finish, open, canFinish }
 }
 
 export type OrderSecondDetailModel = ReturnType<typeof createOrderSecondDetail>
