@@ -37,6 +37,18 @@ describe('getlocal and setlocal', () => {
     w.ctx.util.toast('提交成功')
     expect(w.ui.toasts).toEqual([{ title: '提交成功', icon: 'none', duration: 2000, mask: false }])
   })
+
+  it('a failure text shows no icon, a success text the tick', () => {
+    const w = fakeContext()
+    w.ctx.util.fail('密码不一致')
+    w.ctx.util.fail('修改失败', 2000)
+    w.ctx.util.success('修改成功')
+    expect(w.ui.toasts).toEqual([
+      { title: '密码不一致', icon: 'none', duration: 1500 },
+      { title: '修改失败', icon: 'none', duration: 2000 },
+      { title: '修改成功', icon: 'success', duration: 1500 },
+    ])
+  })
 })
 
 describe('login-expired handling', () => {

@@ -7,7 +7,8 @@ afterEach(() => vi.useRealTimers())
 
 const RECOVER = 'pages/login/forgetPassword/forgetPassword'
 const none = (title: string) => ({ title, icon: 'none', duration: 2000, mask: false })
-const hint = (title: string) => ({ title, icon: 'success', duration: 1500 })
+// A failed check shows no icon.
+const hint = (title: string) => ({ title, icon: 'none', duration: 1500 })
 
 function opened() {
   const w = fakeContext({ stack: ['pages/login/login', RECOVER] })

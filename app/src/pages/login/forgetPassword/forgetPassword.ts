@@ -22,7 +22,7 @@ export function createForgetPassword(ctx: ScreenContext) {
     getCode: CODE_CAPTION,
   })
   const countdown = createCodeCountdown(ctx.clock, { initial: CODE_CAPTION, label: secondsLabel, atOnce: true, show: (v) => (state.getCode = v.caption) })
-  const hint = (title: string) => ctx.ui.toast({ title, icon: 'success', duration: 1500 })
+  const hint = (title: string) => ctx.util.fail(title)
 
   async function sendCode() {
     if (!state.phone) return ctx.util.toast('请填写手机号')

@@ -80,7 +80,7 @@ describe('"注册"', () => {
     ['a 5-character first password', { passsword1: '12345', passsword2: 'a-long-password' }, none('请输入六位以上密码')],
     ['a 5-character second password', { passsword2: '12345' }, none('请输入六位以上密码')],
     ['no code', { code: '' }, none('请填写验证码')],
-    ['the agreement not ticked', { agree: '' }, { title: '请同意协议', icon: 'success', duration: 1500 }],
+    ['the agreement not ticked', { agree: '' }, { title: '请同意协议', icon: 'none', duration: 1500 }],
   ])('refuses %s without a request', async (_case, change, toast) => {
     const { w, s } = await opened()
     filled(s, change)

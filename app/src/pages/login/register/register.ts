@@ -63,7 +63,7 @@ export function createRegister(ctx: ScreenContext) {
     if (!state.phone) return ctx.util.toast('请填写手机号')
     if (state.passsword1.length < 6 || state.passsword2.length < 6) return ctx.util.toast('请输入六位以上密码')
     if (!state.code) return ctx.util.toast('请填写验证码')
-    if (!state.agree) return ctx.ui.toast({ title: '请同意协议', icon: 'success', duration: 1500 })
+    if (!state.agree) return ctx.util.fail('请同意协议')
     let reply: unknown
     try {
       reply = await ctx.direct.post(
