@@ -1,6 +1,7 @@
-import { APP_TITLE } from './router'
+import { APP_TITLE, type ScreenPath } from './router'
 import { StorageKey } from './common/storageKeys'
 import type { ScreenContext } from './screen'
+import { to } from './nav/targets'
 
 /** Screens under which coming back to the foreground sends no token check. */
 export const NO_TOKEN_CHECK = [
@@ -8,7 +9,7 @@ export const NO_TOKEN_CHECK = [
   'pages/login/register/wxBind',
   'pages/login/register/register',
   'pages/tongzhi/tongzhi',
-]
+] satisfies ScreenPath[] as readonly string[]
 
 /** A bare reply of the token check that means "not valid". */
 export function isInvalidTokenReply(body: unknown): boolean {
@@ -40,7 +41,7 @@ export function createAppLifecycle(ctx: ScreenContext) {
     if (stack.length && NO_TOKEN_CHECK.includes(stack[stack.length - 1])) return
     try {
       const res = await ctx.http.request({ method: 'GET', url: ctx.app.host + 'Apigood/check_token', headers: { token: String(ctx.app.token) } })
-      if (res.status >= 200 && res.status < 300 && isInvalidTokenReply(res.data)) ctx.nav.replace('/pages/login/login')
+      if (res.status >= 200 && res.status < 300 && isInvalidTokenReply(res.data)) ctx.nav.replace(to.login)
     } catch {
       // A failed check keeps the current page and shows nothing.
     }

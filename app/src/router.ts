@@ -49,10 +49,11 @@ export const tabBar = {
   ] satisfies TabDef[],
 } as const
 
-const s = (path: string, title: string | null, ...flags: TitleBarFlag[]): ScreenDef => ({ path, title, flags })
-const tab = (path: string, title: string | null, ...flags: TitleBarFlag[]): ScreenDef => ({ path, title, flags, tab: true })
+// Each keeps its path as a literal type, so that the paths a screen leads to are checked against this list.
+const s = <P extends string>(path: P, title: string | null, ...flags: TitleBarFlag[]) => ({ path, title, flags }) satisfies ScreenDef
+const tab = <P extends string>(path: P, title: string | null, ...flags: TitleBarFlag[]) => ({ path, title, flags, tab: true }) satisfies ScreenDef
 
-export const screens: ScreenDef[] = [
+const registry = [
   tab('pages/tabBar/order/newOrder', '订单', 'noTitleBar'),
   s('pages/tabBar/order/waitOrder/waitOrder', '待接单'),
   s('pages/tabBar/order/ordering/ordering', '进行中'),
@@ -134,6 +135,11 @@ export const screens: ScreenDef[] = [
   s('pages/manageDetail/dataCenter/FoodAnalysis/FoodAnalysis', '菜品分析'),
   s('pages/manageDetail/dataCenter/userAnalysis/userAnalysis', '用户分析'),
 ]
+
+/** A registered screen path. */
+export type ScreenPath = (typeof registry)[number]['path']
+
+export const screens: readonly ScreenDef[] = registry
 
 const byPath = new Map(screens.map((d) => [d.path, d]))
 

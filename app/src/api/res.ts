@@ -3,7 +3,7 @@ import { isExpiredCode } from '@norvo/contract'
 import type { AppState } from './variable'
 import type { HttpPort, NavPort, Query, StoragePort, UiPort } from '../platform/ports'
 import { StorageKey } from '../common/storageKeys'
-import { LOGIN_PATH } from '../common/loginExpired'
+import { to } from '../nav/targets'
 
 /**
  * The shared request client of the order screens. Before every request the `token` header is set
@@ -24,7 +24,7 @@ export function createSharedClient(app: AppState, http: HttpPort, storage: Stora
     app.openid = ''
     app.userid = ''
     ui.toast({ title: '欢迎登录Norvo同城', icon: 'none', duration: 1500 })
-    nav.replace(LOGIN_PATH)
+    nav.replace(to.login)
   }
 
   async function send<T>(method: 'GET' | 'PUT', path: string, params: Record<string, unknown> | undefined, headers: Record<string, string> = {}) {

@@ -2,10 +2,7 @@ import { AuditStatus, type Shop } from '@norvo/contract'
 import { JSON_TYPE } from '../api/direct'
 import type { ScreenContext } from '../screen'
 import { StorageKey } from './storageKeys'
-
-export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
-export const EXAMINE_PATH = '/pages/examine/examine'
-export const ORDERS_TAB_PATH = '/pages/tabBar/order/newOrder'
+import { to, withQuery } from '../nav/targets'
 
 /**
  * Where the routing took the merchant: the shop registration form, the audit status screen, the
@@ -41,7 +38,7 @@ export async function routeByAudit(ctx: ScreenContext, userId: unknown, opts: Au
   if (!Array.isArray(list)) return 'none'
   const shop = list[0] as Shop | null | undefined
   if (!shop || typeof shop !== 'object') {
-    ctx.nav.replace(REGISTER_SHOP_PATH)
+    ctx.nav.replace(to.registerShop)
     return 'registerShop'
   }
   ctx.app.shopid = shop.id
@@ -49,10 +46,10 @@ export async function routeByAudit(ctx: ScreenContext, userId: unknown, opts: Au
   switch (shop.auditstatus) {
     case AuditStatus.underReview:
     case AuditStatus.rejected:
-      ctx.nav.replace(`${EXAMINE_PATH}?auditstatus=${shop.auditstatus}`)
+      ctx.nav.replace(withQuery(to.auditStatus, { auditstatus: shop.auditstatus }))
       return 'examine'
     case AuditStatus.approved:
-      ctx.nav.switchTab(ORDERS_TAB_PATH)
+      ctx.nav.switchTab(to.orders)
       return 'orders'
     default:
       return 'stay'

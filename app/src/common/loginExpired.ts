@@ -3,8 +3,7 @@ import type { AppState } from '../api/variable'
 import type { NavPort, StoragePort } from '../platform/ports'
 import type { Util } from './util'
 import { StorageKey } from './storageKeys'
-
-export const LOGIN_PATH = '/pages/login/login'
+import { to } from '../nav/targets'
 
 /**
  * The login-expired handling of the direct requests. `check(reply)` answers whether the reply
@@ -28,7 +27,7 @@ export function createLoginExpired(app: AppState, storage: StoragePort, util: Ut
       app.token = ''
       app.openid = ''
       app.userid = ''
-      nav.push(LOGIN_PATH)
+      nav.push(to.login)
       return true
     },
   }

@@ -1,4 +1,5 @@
 import { OrderStatus, ReservationType, type DishItem, type OrderDetailRecord, type OrderRowRecord } from '@norvo/contract'
+import { to, withQuery } from '../nav/targets'
 
 /**
  * The order vocabulary every order screen shares: status labels, dish status marks, the
@@ -68,16 +69,13 @@ export const DetailFrom = {
   dishReturn: '3',
 } as const
 
-export const ORDER_DETAIL = '/pages/tabBar/order/orderDetail/orderDetail'
-export const DISH_RETURN_DETAIL = '/pages/tabBar/order/orderDetail/refundFoodorderDetail'
-
 /** The detail screen's address for a row. */
 export function detailUrl(orderId: string | number, from?: string): string {
-  return `${ORDER_DETAIL}?id=${encodeURIComponent(String(orderId))}${from === undefined ? '' : `&from=${from}`}`
+  return withQuery(to.orderDetail, { id: orderId, from })
 }
 
 export function dishReturnUrl(orderId: string | number, goodId: string | number): string {
-  return `${DISH_RETURN_DETAIL}?id=${encodeURIComponent(String(orderId))}&from=${DetailFrom.dishReturn}&goodId=${encodeURIComponent(String(goodId))}`
+  return withQuery(to.dishReturnDetail, { id: orderId, from: DetailFrom.dishReturn, goodId })
 }
 
 /** A null customer name in list rows. */

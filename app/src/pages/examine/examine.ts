@@ -3,11 +3,9 @@ import { AuditStatus, type AuditStatusReply, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { FORM_TYPE } from '../../api/direct'
 import { StorageKey } from '../../common/storageKeys'
+import { to, withQuery } from '../../nav/targets'
 
 export const POLL_MS = 4000
-export const SETTINGS_TAB_PATH = '/pages/tabBar/setting/setting'
-export const LOGIN_PATH = '/pages/login/login'
-export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
 
 const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -77,11 +75,11 @@ export function createExamine(ctx: ScreenContext) {
       ctx.util.setlocal(StorageKey.mobile, user.mobile)
       ctx.app.token = text(data.token)
       ctx.app.userid = user.id ?? ''
-      ctx.clock.setTimeout(() => ctx.nav.switchTab(SETTINGS_TAB_PATH), 2000)
+      ctx.clock.setTimeout(() => ctx.nav.switchTab(to.settings), 2000)
     } else if (data.auditstatus === AuditStatus.rejected) {
       end()
       ctx.util.toast('审核未通过')
-      ctx.clock.setTimeout(() => ctx.nav.push(LOGIN_PATH), 2000)
+      ctx.clock.setTimeout(() => ctx.nav.push(to.login), 2000)
     }
   }
 
@@ -98,7 +96,7 @@ export function createExamine(ctx: ScreenContext) {
 
   /** "重新申请": the shop registration form, filled from the record. */
   function reapply() {
-    ctx.nav.push(`${REGISTER_SHOP_PATH}?id=${text(ctx.app.userid)}`)
+    ctx.nav.push(withQuery(to.registerShop, { id: text(ctx.app.userid) }))
   }
 
   return { state, onLoad, onShow, onUnload: end, reapply, poll }

@@ -4,15 +4,16 @@ import type { ScreenContext } from '../../screen'
 import { JSON_TYPE } from '../../api/direct'
 import { StorageKey } from '../../common/storageKeys'
 import { routeByAudit } from '../../common/auditRouting'
+import { to, withQuery } from '../../nav/targets'
 
 /** Where the links of the screen lead. */
 export const links = {
-  merchantAgreement: '/pages/login/register/yh',
-  privacyAgreement: '/pages/login/register/ys',
-  forgetPassword: '/pages/login/forgetPassword/forgetPassword',
+  merchantAgreement: to.merchantAgreement,
+  privacyAgreement: to.privacyAgreement,
+  forgetPassword: to.forgetPassword,
   /** Registration starts with the withdrawal notice, whose "同意" opens the registration screen. */
-  register: '/pages/tongzhi/tongzhi',
-  wxBind: '/pages/login/register/wxBind?type=APP',
+  register: to.withdrawalNotice,
+  wxBind: withQuery(to.wxBind, { type: 'APP' }),
 } as const
 export type Link = Exclude<keyof typeof links, 'wxBind'>
 

@@ -3,10 +3,10 @@ import type { SalespersonEntry, Shop, ShopApplicationBody } from '@norvo/contrac
 import type { ScreenContext } from '../../screen'
 import { FORM_TYPE, JSON_TYPE } from '../../api/direct'
 import { StorageKey } from '../../common/storageKeys'
+import { to, withQuery } from '../../nav/targets'
 
 /** The picker's first entry; its id is never sent. */
 export const NO_SALESPERSON: SalespersonEntry = { nickName: '未选择', id: 1008611 }
-export const EXAMINE_PATH = '/pages/examine/examine'
 
 const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -155,10 +155,10 @@ export function createRegisterShop(ctx: ScreenContext) {
     if (resubmit) {
       ctx.app.shopid = data.id ?? ''
       ctx.util.setlocal(StorageKey.shopid, data.id)
-      ctx.nav.push(`${EXAMINE_PATH}?auditstatus=1`)
+      ctx.nav.push(withQuery(to.auditStatus, { auditstatus: 1 }))
     } else {
       ctx.util.setlocal(StorageKey.shopid, data.id)
-      ctx.nav.push(`${EXAMINE_PATH}?auditstatus=${text(data.auditstatus)}`)
+      ctx.nav.push(withQuery(to.auditStatus, { auditstatus: text(data.auditstatus) }))
     }
   }
 

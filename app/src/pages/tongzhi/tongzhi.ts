@@ -1,8 +1,6 @@
 import type { ScreenContext } from '../../screen'
 import { staticScreen } from '../../common/staticScreen'
-
-export const LOGIN_PATH = '/pages/login/login'
-export const REGISTER_PATH = '/pages/login/register/register'
+import { to } from '../../nav/targets'
 
 /**
  * The withdrawal notice a prospective merchant reads before registering. It sends and stores
@@ -10,7 +8,7 @@ export const REGISTER_PATH = '/pages/login/register/register'
  */
 export function createTongzhi(ctx: ScreenContext) {
   return staticScreen({
-    cancel: () => ctx.nav.push(LOGIN_PATH),
-    agree: () => ctx.nav.push(REGISTER_PATH),
+    cancel: () => ctx.nav.push(to.login),
+    agree: () => ctx.nav.push(to.register),
   })
 }

@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../screen'
+import { to } from '../../../nav/targets'
 
 /** The checklist's entries and where they lead. */
 export const entries = [
-  { caption: '基本信息', path: '/pages/login/examine/simpleExam/simpleExam' },
-  { caption: '店铺地址', path: '/pages/shopSetting/address' },
-  { caption: '营业项目', path: '/pages/shopSetting/shoptype' },
-  { caption: '主体资质', path: '/pages/login/examine/mainQua/mainQua' },
-  { caption: '告知', path: '/pages/login/examine/inform/inform' },
+  { caption: '基本信息', path: to.checklistBasics },
+  { caption: '店铺地址', path: to.shopAddress },
+  { caption: '营业项目', path: to.shopType },
+  { caption: '主体资质', path: to.checklistQualification },
+  { caption: '告知', path: to.checklistNotice },
 ] as const
-export const WAIT_PATH = '/pages/login/examine/wait/wait'
 
 export const NOT_FILLED = '未填写'
 
@@ -94,7 +94,7 @@ export function createExamineChecklist(ctx: ScreenContext) {
     state,
     lines,
     onShow,
-    submit: () => ctx.nav.push(WAIT_PATH),
+    submit: () => ctx.nav.push(to.checklistWait),
     toggle: () => (state.open = !state.open),
     open: (path: string) => ctx.nav.push(path),
   }

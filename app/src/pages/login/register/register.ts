@@ -4,10 +4,10 @@ import type { ScreenContext } from '../../../screen'
 import { JSON_TYPE } from '../../../api/direct'
 import { StorageKey } from '../../../common/storageKeys'
 import { createCodeCountdown, secondsLabel } from '../../../common/codeCountdown'
+import { to } from '../../../nav/targets'
 
 export const CODE_CAPTION = '获取验证码'
-export const REGISTER_SHOP_PATH = '/pages/registerShop/registerShop'
-export const agreementLinks = { merchant: '/pages/login/register/yh', privacy: '/pages/login/register/ys' } as const
+export const agreementLinks = { merchant: to.merchantAgreement, privacy: to.privacyAgreement } as const
 
 const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 const json = { contentType: JSON_TYPE }
@@ -92,7 +92,7 @@ export function createRegister(ctx: ScreenContext) {
       ctx.app.onboardingToken = token
     }
     ctx.util.toast('注册成功')
-    ctx.nav.replace(REGISTER_SHOP_PATH)
+    ctx.nav.replace(to.registerShop)
   }
 
   function open(link: keyof typeof agreementLinks) {

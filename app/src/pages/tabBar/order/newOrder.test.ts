@@ -111,7 +111,7 @@ describe('shop lookup', () => {
     w.http.reply('notify_test/mmsg', counters())
     open(w)
     await settle()
-    expect(w.moves).toContain(`replace ../../examine/examine?auditstatus=${audit}`)
+    expect(w.moves).toContain(`replace /pages/examine/examine?auditstatus=${audit}`)
     expect(w.nav.stack()).toEqual(['pages/examine/examine'])
     expect(w.nav.top?.query).toEqual({ auditstatus: String(audit) })
     await vi.advanceTimersByTimeAsync(9000)

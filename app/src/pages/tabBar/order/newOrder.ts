@@ -2,20 +2,20 @@ import { reactive } from 'vue'
 import type { OrderCounters, Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { StorageKey } from '../../../common/storageKeys'
-import { LOGIN_PATH } from '../../../common/loginExpired'
+import { to, withQuery } from '../../../nav/targets'
 
 const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
 export const POLL_MS = 3000
 
-/** Where the entries lead, relative to this screen. */
+/** Where the entries lead. */
 export const targets = {
-  gonggao: './gonggao/gonggao',
-  allOrder: './allOrder/allOrder',
-  orderCom: './orderCom/orderCom',
-  waitOrder: './waitOrder/waitOrder',
-  ordering: './ordering/ordering',
-  allBackOrder: './allBackOrder/allBackOrder',
-  backOrder: './backOrder/backOrder',
+  gonggao: to.announcements,
+  allOrder: to.pendingOrders,
+  orderCom: to.completedOrders,
+  waitOrder: to.awaitingOrders,
+  ordering: to.ordersInProgress,
+  allBackOrder: to.wholeOrderReturns,
+  backOrder: to.dishReturns,
 } as const
 export type Entry = keyof typeof targets
 
@@ -77,13 +77,13 @@ export function createNewOrder(ctx: ScreenContext) {
     const shop = reply.data[0]
     if (!shop) {
       stopPoll()
-      ctx.nav.replace(LOGIN_PATH)
+      ctx.nav.replace(to.login)
       return
     }
     ctx.app.shopid = shop.id
     if (shop.auditstatus === 1 || shop.auditstatus === 3) {
       stopPoll()
-      ctx.nav.replace(`../../examine/examine?auditstatus=${shop.auditstatus}`)
+      ctx.nav.replace(withQuery(to.auditStatus, { auditstatus: shop.auditstatus }))
     }
   }
 

@@ -3,7 +3,7 @@ import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE } from '../../../api/direct'
 import { StorageKey } from '../../../common/storageKeys'
-import { avatarOf, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
+import { avatarOf, detailUrl, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
 
 type ListField = 'refundList' | 'compeleteList' | 'calcellist' | 'wholeList'
 
@@ -104,7 +104,7 @@ export function createSearch(ctx: ScreenContext) {
 
   /** A tap on a row: the plain detail, without actions. */
   function open(row: Pick<OrderRowRecord, 'orderId'>) {
-    ctx.nav.push(`../order/orderDetail/orderDetail?id=${encodeURIComponent(String(row.orderId))}`)
+    ctx.nav.push(detailUrl(row.orderId))
   }
 
   return { state, onLoad, onShow, select, rows, open, rowView: (row: OrderRowRecord) => rowView(state.current, row) }

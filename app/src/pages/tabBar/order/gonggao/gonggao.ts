@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { NewsRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { StorageKey } from '../../../../common/storageKeys'
+import { to, withQuery } from '../../../../nav/targets'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -37,7 +38,7 @@ export function createGonggao(ctx: ScreenContext) {
   /** A row the server sent as null shows nothing and opens nothing. */
   function open(row: NewsRecord | null | undefined) {
     if (!row || typeof row !== 'object') return
-    ctx.nav.push(`./detail?id=${row.id ?? ''}`)
+    ctx.nav.push(withQuery(to.announcement, { id: row.id ?? '' }))
   }
 
   return { state, onShow, open }

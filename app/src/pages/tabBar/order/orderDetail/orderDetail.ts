@@ -3,6 +3,7 @@ import type { OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { amountOrZero, DetailFrom, detailRoomName } from '../../../../common/orders'
 import { createDetailScreen, detailHead, DISH_RETURN, replyText, text, type Decision, type DetailAction, type DetailButton, type Outcome } from './detailCommon'
+import { to } from '../../../../nav/targets'
 
 export type { DetailAction, DetailButton } from './detailCommon'
 
@@ -21,8 +22,6 @@ export function detailPlan(from: string | undefined): { btns: DetailButton[]; lo
       return { btns: [], load: 'order1' }
   }
 }
-
-export const HOME_TAB = '/pages/tabBar/order/newOrder'
 
 const BLANK = ' '
 const done = (toast: string, backAfter: number): Outcome => ({ toast, backAfter })
@@ -124,7 +123,7 @@ export function createOrderDetail(ctx: ScreenContext) {
     tap,
     ...actions,
     /** The title bar's home button: back to the Orders tab. */
-    onTitleButton: () => ctx.nav.switchTab(HOME_TAB),
+    onTitleButton: () => ctx.nav.switchTab(to.orders),
   }
 }
 

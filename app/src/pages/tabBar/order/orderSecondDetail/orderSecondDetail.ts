@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
 import { createTimers } from '../../../../common/timers'
-import { DetailFrom, OrderStatus } from '../../../../common/orders'
+import { DetailFrom, detailUrl, OrderStatus } from '../../../../common/orders'
 
 /** Accepted orders and those whose refund was refused can still be finished. */
 export const canFinish = (row: Pick<OrderRowRecord, 'status'>) =>
@@ -60,7 +60,7 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
 
   /** A tap on a row opens that child order's detail. */
   function open(row: OrderRowRecord) {
-    ctx.nav.push(`../orderDetail/orderDetail?id=${encodeURIComponent(String(row.orderId))}&from=${DetailFrom.inProgress}`)
+    ctx.nav.push(detailUrl(row.orderId, DetailFrom.inProgress))
   }
 
   return { state, onLoad, onUnload: timers.dispose, finish, open, canFinish }
