@@ -1,6 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Mobile } from './common.js'
 
+/** `Apigood/check_token`'s bare reply: 1 for a valid token, 0 otherwise. */
+export const TokenValidity = Type.Union([Type.Literal(0), Type.Literal(1)])
+export type TokenValidity = Static<typeof TokenValidity>
+
 export const LoginQuery = Type.Object({ cid: Type.Optional(Type.String({ maxLength: 255 })) })
 export const LoginBody = Type.Object({
   mobile: Type.Optional(Mobile),
@@ -9,11 +13,8 @@ export const LoginBody = Type.Object({
 })
 export type LoginBody = Static<typeof LoginBody>
 
-export interface LoginReply {
-  token: string
-  id: number
-  mobile: string
-}
+export const LoginReply = Type.Object({ token: Type.String(), id: Type.Integer(), mobile: Type.String() })
+export type LoginReply = Static<typeof LoginReply>
 
 /**
  * `merchantuser/estimateOpenId`: the openid of a WeChat sign-in with the access token of that
@@ -26,8 +27,15 @@ export const EstimateOpenIdQuery = Type.Object({
 })
 export type EstimateOpenIdQuery = Static<typeof EstimateOpenIdQuery>
 
+/** The account a fresh login belongs to. */
+export const SignedInUser = Type.Object({ id: Type.Integer(), mobile: Type.String() })
+
 /** `boolean` 0: no account is bound to that WeChat account; 1: bound, with a fresh login. */
-export type EstimateOpenIdReply = { boolean: 0 } | { boolean: 1; token: string; user: { id: number; mobile: string } }
+export const EstimateOpenIdReply = Type.Union([
+  Type.Object({ boolean: Type.Literal(0) }),
+  Type.Object({ boolean: Type.Literal(1), token: Type.String(), user: SignedInUser }),
+])
+export type EstimateOpenIdReply = Static<typeof EstimateOpenIdReply>
 
 /** The development WeChat stand-in's sign-in: the openid chosen on its page. */
 export const WechatStandInAuthorizeBody = Type.Object({ openid: Type.String({ minLength: 1, maxLength: 64 }) })
