@@ -1,7 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import { defineCall } from '../call.js'
 import { NoData, NoParams } from '../common.js'
-import { EstimateOpenIdQuery, EstimateOpenIdReply, LoginBody, LoginReply, TokenValidity } from '../account.js'
+import {
+  CancelCodeQuery,
+  CancelCodeReply,
+  EstimateOpenIdQuery,
+  EstimateOpenIdReply,
+  LoginBody,
+  LoginReply,
+  MasterCancelQuery,
+  TokenValidity,
+  UpdateMobileBody,
+  UpdatePasswordBody,
+} from '../account.js'
 import {
   AuditStatusQuery,
   AuditStatusReply,
@@ -68,3 +79,22 @@ export const merchantuserGetAuditStatus = defineCall({
   params: AuditStatusQuery,
   data: AuditStatusReply,
 })
+
+/**
+ * Sent as JSON by the change password screen, which reads every code but 500 as success, and as
+ * a form by the set password screen: every refusal is a 500.
+ */
+export const merchantuserUpdatePassword = defineCall({
+  method: 'PUT',
+  path: 'merchantuser/updatePassword',
+  in: 'json',
+  params: UpdatePasswordBody,
+  data: NoData,
+})
+
+export const merchantuserUpdateMobile = defineCall({ method: 'PUT', path: 'merchantuser/updateMobile', in: 'form', params: UpdateMobileBody, data: NoData })
+
+/** The outcome is `data.code`: 0 when the code was sent. */
+export const merchantuserCancelcode = defineCall({ method: 'GET', path: 'merchantuser/cancelcode', in: 'query', params: CancelCodeQuery, data: CancelCodeReply })
+
+export const merchantuserMasterCancel = defineCall({ method: 'GET', path: 'merchantuser/masterCancel', in: 'query', params: MasterCancelQuery, data: NoData })

@@ -33,6 +33,10 @@ export const Calls = {
     estimateMobile: account.merchantuserEstimateMobile,
     retrievePassword: account.merchantuserRetrievePassword,
     getAuditStatus: account.merchantuserGetAuditStatus,
+    updatePassword: account.merchantuserUpdatePassword,
+    updateMobile: account.merchantuserUpdateMobile,
+    cancelcode: account.merchantuserCancelcode,
+    masterCancel: account.merchantuserMasterCancel,
     getMerchantAllByUserId: shop.merchantuserGetMerchantAllByUserId,
   },
   api: {
