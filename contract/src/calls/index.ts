@@ -87,6 +87,8 @@ export const Calls = {
     chargePage: orders.masterOrderChargePage,
     calcelPage: orders.masterOrderCalcelPage,
     allPage: orders.masterOrderAllPage,
+    getOrderByYwy: orders.masterOrderGetOrderByYwy,
+    bmGet: orders.masterOrderBmGet,
     getRefundGoods: dishReturns.masterOrderGetRefundGoods,
     incomeList: wallet.masterOrderIncomeList,
   },
