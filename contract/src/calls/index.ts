@@ -5,6 +5,7 @@ import * as dishReturns from './dishReturns.js'
 import * as news from './news.js'
 import * as misc from './misc.js'
 import * as wallet from './wallet.js'
+import * as catalogue from './catalogue.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -104,4 +105,24 @@ export const Calls = {
   },
   oss: { upload: misc.sysOssUpload },
   advertisement: { startupPageUser: misc.advertisementStartupPageUser },
+  goodcategory: {
+    pageOn: catalogue.goodcategoryPageOn,
+    pageOff: catalogue.goodcategoryPageOff,
+    on: catalogue.goodcategoryOn,
+    off: catalogue.goodcategoryOff,
+    delete: catalogue.goodcategoryDelete,
+    getById: catalogue.goodcategoryGetById,
+    save: catalogue.goodcategorySave,
+    update: catalogue.goodcategoryUpdate,
+  },
+  good: {
+    onPage: catalogue.goodOnPage,
+    offPage: catalogue.goodOffPage,
+    on: catalogue.goodOn,
+    off: catalogue.goodOff,
+    delete: catalogue.goodDelete,
+    getById: catalogue.goodGetById,
+    save: catalogue.goodSave,
+    update: catalogue.goodUpdate,
+  },
 } as const
