@@ -1,5 +1,8 @@
+import { Calls } from '@norvo/contract'
 import { APP_TITLE, type ScreenPath } from './router'
 import { StorageKey } from './common/storageKeys'
+import { storedToken } from './api/call'
+import { orEmpty } from './common/values'
 import type { ScreenContext } from './screen'
 import { to } from './nav/targets'
 
@@ -16,8 +19,6 @@ export function isInvalidTokenReply(body: unknown): boolean {
   return body === 0 || body === '0' || body === false || body === ''
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : (v as string))
-
 /** Launch, show and hide of the app. */
 export function createAppLifecycle(ctx: ScreenContext) {
   async function onLaunch() {
@@ -30,21 +31,18 @@ export function createAppLifecycle(ctx: ScreenContext) {
   }
 
   async function onShow() {
-    ctx.app.shopid = text(ctx.storage.get(StorageKey.shopid))
-    const stored = text(ctx.storage.get(StorageKey.token))
+    ctx.app.shopid = orEmpty(ctx.storage.get(StorageKey.shopid))
+    const stored = storedToken(ctx.storage)
     // A new merchant between registration and approval holds a token in memory only (the camera
     // or the album sends the app to the background on the shop form); keep it until a stored login exists.
     const onboarding = ctx.app.onboardingToken !== '' && ctx.app.token === ctx.app.onboardingToken
     if (stored !== '' || !onboarding) ctx.app.token = stored
-    ctx.app.userid = text(ctx.storage.get(StorageKey.userid))
+    ctx.app.userid = orEmpty(ctx.storage.get(StorageKey.userid))
     const stack = ctx.nav.stack()
     if (stack.length && NO_TOKEN_CHECK.includes(stack[stack.length - 1])) return
-    try {
-      const res = await ctx.http.request({ method: 'GET', url: ctx.app.host + 'Apigood/check_token', headers: { token: String(ctx.app.token) } })
-      if (res.status >= 200 && res.status < 300 && isInvalidTokenReply(res.data)) ctx.nav.replace(to.login)
-    } catch {
-      // A failed check keeps the current page and shows nothing.
-    }
+    // The reply is a bare value; a failed check keeps the current page and shows nothing.
+    const out = await ctx.call(Calls.apigood.checkToken, {}, { token: 'app' })
+    if (out.kind === 'ok' && isInvalidTokenReply(out.data)) ctx.nav.replace(to.login)
   }
 
   function onHide() {}

@@ -1,7 +1,6 @@
 import type { AppState } from './api/variable'
 import { createSharedClient, createSharedExpiry } from './api/res'
 import { createRequestStep } from './api/call'
-import { createDirectClient } from './api/direct'
 import { createUtil } from './common/util'
 import { createLoginExpired } from './common/loginExpired'
 import type { AppConfig } from './config'
@@ -11,8 +10,7 @@ import type { ScreenContext } from './screen'
 /** Binds the App state, the settings and the ports into the context every screen gets. */
 export function createContext(app: AppState, config: AppConfig, ports: Ports, nav: NavPort): ScreenContext {
   const util = createUtil(ports.ui, ports.storage)
-  const { app: appPort, ...rest } = ports
-  const { http } = ports
+  const { app: appPort, http, ...rest } = ports
   const loginExpired = createLoginExpired(app, ports.storage, util, nav)
   const step = createRequestStep(app, http, ports.storage, {
     screen: (reply) => loginExpired.check(reply),
@@ -25,7 +23,6 @@ export function createContext(app: AppState, config: AppConfig, ports: Ports, na
     nav,
     util,
     res: createSharedClient(step),
-    direct: createDirectClient(app, http),
     call: step.call,
     callRaw: step.raw,
     upload: step.upload,

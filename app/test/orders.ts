@@ -1,5 +1,5 @@
 import type { OrderRowRecord } from '@norvo/contract'
-import { FORM_TYPE } from '../src/api/direct'
+import { FORM_TYPE } from '../src/api/call'
 import { fakeContext, ok, type FakeWorld } from './fakes'
 import { row } from './orderDetails'
 

@@ -1,5 +1,5 @@
-import { AuditStatus, type Shop } from '@norvo/contract'
-import { JSON_TYPE } from '../api/direct'
+import { AuditStatus, Calls, type Shop } from '@norvo/contract'
+import { JSON_TYPE, replyOf } from '../api/call'
 import type { ScreenContext } from '../screen'
 import { StorageKey } from './storageKeys'
 import { to, withQuery } from '../nav/targets'
@@ -27,14 +27,9 @@ export interface AuditRoutingOptions {
  * variant of this rule at every show.
  */
 export async function routeByAudit(ctx: ScreenContext, userId: unknown, opts: AuditRoutingOptions = {}): Promise<AuditRoute> {
-  const contentType = opts.contentType === undefined ? JSON_TYPE : opts.contentType ?? undefined
-  let reply: { data?: unknown } | null | undefined
-  try {
-    reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: userId as string | number }, { contentType })
-  } catch {
-    return 'none'
-  }
-  const list = reply && typeof reply === 'object' ? reply.data : undefined
+  const contentType = opts.contentType === undefined ? JSON_TYPE : opts.contentType ?? 'none'
+  const out = await ctx.call(Calls.merchantuser.getMerchantAllByUserId, { id: userId as string | number }, { contentType })
+  const list = replyOf(out)?.data
   if (!Array.isArray(list)) return 'none'
   const shop = list[0] as Shop | null | undefined
   if (!shop || typeof shop !== 'object') {

@@ -3,3 +3,9 @@ export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof 
 
 /** A value as received, as text, with nothing for a missing one. */
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * A stored value as it is, with "" for a missing one: a user id stored as a number stays one
+ * (typed as the text the App state mostly holds).
+ */
+export const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : (v as string))

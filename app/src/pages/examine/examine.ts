@@ -1,14 +1,12 @@
 import { reactive } from 'vue'
-import { AuditStatus, type AuditStatusReply, type Shop } from '@norvo/contract'
+import { AuditStatus, Calls, isExpiredCode, type AuditStatusReply, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
-import { FORM_TYPE } from '../../api/direct'
+import { FORM_TYPE, replyOf } from '../../api/call'
+import { isObject, text } from '../../common/values'
 import { StorageKey } from '../../common/storageKeys'
 import { to, withQuery } from '../../nav/targets'
 
 export const POLL_MS = 4000
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The audit status screen: the shop's audit state from its record, and a poll every 4 s until
@@ -38,34 +36,26 @@ export function createExamine(ctx: ScreenContext) {
   }
 
   async function loadRecord() {
-    let reply: unknown
-    try {
-      reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid }, { contentType: FORM_TYPE, token: text(ctx.app.token) })
-    } catch {
-      return
-    }
-    if (ctx.loginExpired.check(reply)) return
-    const shop = isObject(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+    const out = await ctx.call(Calls.merchantuser.getMerchantAllByUserId, { id: ctx.app.userid }, { contentType: FORM_TYPE, token: 'app', expiry: 'screen' })
+    const list = replyOf(out)?.data
+    const shop = Array.isArray(list) ? list[0] : undefined
     if (isObject(shop)) state.info = shop
   }
 
   async function poll() {
     const token = text(ctx.app.token)
-    let reply: unknown
-    try {
-      // The token travels in the query, as the server has always read it, and in the header.
-      reply = await ctx.direct.get('merchantuser/getAuditStatus', { masterUserId: ctx.app.userid, token }, token ? { token } : {})
-    } catch {
-      return
-    }
-    // A reply that arrives after the poll ended (two requests were out) changes nothing.
+    // The token travels in the query, as the server has always read it, and in the header. The
+    // expiry handling is the screen's own: a reply that arrives after the poll ended (two
+    // requests were out) changes nothing, not even an expired login.
+    const out = await ctx.call(Calls.merchantuser.getAuditStatus, { masterUserId: ctx.app.userid, token }, { token: { value: token }, emptyToken: 'omit' })
     if (ended) return
-    if (isObject(reply) && (reply.code === 10020 || reply.code === 10021)) {
+    if (out.kind === 'refused' && isExpiredCode(out.code)) {
       end()
-      ctx.loginExpired.check(reply)
+      ctx.loginExpired.check(out.reply)
       return
     }
-    const data = (isObject(reply) && isObject(reply.data) ? reply.data : {}) as Partial<AuditStatusReply> & Record<string, any>
+    const reply = replyOf(out)
+    const data = (isObject(reply?.data) ? reply.data : {}) as Partial<AuditStatusReply> & Record<string, any>
     if (data.auditstatus === AuditStatus.approved) {
       end()
       ctx.util.toast('审核通过')

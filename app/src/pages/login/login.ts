@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { LoginReply } from '@norvo/contract'
+import { Calls, type LoginReply } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
-import { JSON_TYPE } from '../../api/direct'
+import { JSON_TYPE, replyOf } from '../../api/call'
+import { isObject } from '../../common/values'
 import { StorageKey } from '../../common/storageKeys'
 import { routeByAudit } from '../../common/auditRouting'
 import { to, withQuery } from '../../nav/targets'
@@ -16,8 +17,6 @@ export const links = {
   wxBind: withQuery(to.wxBind, { type: 'APP' }),
 } as const
 export type Link = Exclude<keyof typeof links, 'wxBind'>
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 
 /**
  * The login screen, where every signed-out path ends: a mobile number with a password, or WeChat.
@@ -44,22 +43,10 @@ export function createLogin(ctx: ScreenContext) {
   /** "登录": every tap sends one login. */
   async function login() {
     const cid = state.cid
-    let reply: unknown
-    try {
-      reply = await ctx.direct.post(
-        `merchantuser/login?cid=${encodeURIComponent(cid)}`,
-        { mobile: state.username, password: state.password, cid },
-        { contentType: JSON_TYPE },
-      )
-    } catch {
-      return
-    }
-    if (!isObject(reply)) return
-    if (reply.code !== 0) {
-      ctx.ui.toast({ title: reply.msg == null ? '' : String(reply.msg), icon: 'none', duration: 1500 })
-      return
-    }
-    const data = (isObject(reply.data) ? reply.data : {}) as Partial<LoginReply>
+    const out = await ctx.call(Calls.merchantuser.login, { mobile: state.username, password: state.password, cid }, { contentType: JSON_TYPE })
+    if (out.kind === 'refused') ctx.ui.toast({ title: out.msg, icon: 'none', duration: 1500 })
+    if (out.kind !== 'ok') return
+    const data = (isObject(out.data) ? out.data : {}) as Partial<LoginReply>
     ctx.util.setlocal(StorageKey.token, data.token)
     ctx.util.setlocal(StorageKey.userid, data.id)
     ctx.util.setlocal(StorageKey.mobile, data.mobile)
@@ -79,18 +66,13 @@ export function createLogin(ctx: ScreenContext) {
     }
     ctx.app.openid = auth.openid
     ctx.app.wxAccessToken = auth.accessToken
-    let reply: unknown
-    try {
-      reply = await ctx.direct.get(
-        'merchantuser/estimateOpenId',
-        { openId: ctx.app.openid, clientId: state.cid, accessToken: ctx.app.wxAccessToken },
-        { contentType: JSON_TYPE },
-      )
-    } catch {
-      return
-    }
+    const out = await ctx.call(
+      Calls.merchantuser.estimateOpenId,
+      { openId: ctx.app.openid, clientId: state.cid, accessToken: ctx.app.wxAccessToken },
+      { contentType: JSON_TYPE },
+    )
     // Only `data.boolean` decides; the reply code is not consulted.
-    const data = isObject(reply) ? reply.data : undefined
+    const data = replyOf(out)?.data
     if (!isObject(data)) return
     if (data.boolean === 0) {
       ctx.nav.push(links.wxBind)

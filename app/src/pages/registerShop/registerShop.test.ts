@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRegisterShop, NO_SALESPERSON, uploadedSrc } from './registerShop'
+import { createRegisterShop, NO_SALESPERSON } from './registerShop'
+import { uploadedSrc } from '../../api/call'
 import { fakeContext, ok, refused, settle } from '../../../test/fakes'
 
 beforeEach(() => vi.useFakeTimers())

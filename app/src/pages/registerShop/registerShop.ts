@@ -1,29 +1,14 @@
 import { reactive } from 'vue'
-import type { SalespersonEntry, Shop, ShopApplicationBody } from '@norvo/contract'
+import { Calls, type SalespersonEntry, type Shop, type ShopApplicationBody } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
-import { FORM_TYPE, JSON_TYPE } from '../../api/direct'
+import { FORM_TYPE, JSON_TYPE, replyOf, type CallOptions } from '../../api/call'
+import { isObject, text } from '../../common/values'
 import { StorageKey } from '../../common/storageKeys'
 import { to, withQuery } from '../../nav/targets'
 
 /** The picker's first entry; its id is never sent. */
 export const NO_SALESPERSON: SalespersonEntry = { nickName: '未选择', id: 1008611 }
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** The reply of the image upload arrives as JSON text (or already parsed); its `data.src`, if any. */
-export function uploadedSrc(body: unknown): string | undefined {
-  let reply = body
-  if (typeof reply === 'string') {
-    try {
-      reply = JSON.parse(reply)
-    } catch {
-      return undefined
-    }
-  }
-  const src = isObject(reply) && isObject(reply.data) ? reply.data.src : undefined
-  return typeof src === 'string' && src ? src : undefined
-}
 
 /**
  * The shop registration form: a new shop after a registration or a sign-in without a shop, or
@@ -48,17 +33,13 @@ export function createRegisterShop(ctx: ScreenContext) {
     yewId: '' as number | string,
   })
 
-  const token = () => text(ctx.app.token)
+  /** The App state's token, even an empty one, and the direct requests' login-expired handling. */
+  const asMerchant: CallOptions = { token: 'app', expiry: 'screen' }
 
   async function loadRecord() {
-    let reply: unknown
-    try {
-      reply = await ctx.direct.get('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid }, { contentType: FORM_TYPE, token: token() })
-    } catch {
-      return
-    }
-    if (ctx.loginExpired.check(reply)) return
-    const shop = isObject(reply) && Array.isArray(reply.data) ? reply.data[0] : undefined
+    const out = await ctx.call(Calls.merchantuser.getMerchantAllByUserId, { id: ctx.app.userid }, { ...asMerchant, contentType: FORM_TYPE })
+    const list = replyOf(out)?.data
+    const shop = Array.isArray(list) ? list[0] : undefined
     if (!isObject(shop)) return
     state.img1 = text(shop.businesslicense)
     state.img3 = text(shop.idcardFrontImg)
@@ -76,16 +57,12 @@ export function createRegisterShop(ctx: ScreenContext) {
 
   /** The salesperson list, at every show; the picker keeps the entry it shows. */
   async function onShow() {
-    try {
-      const reply = await ctx.direct.get('businessManager/getAll', { page: 1, limit: 1000000 })
-      const list = reply?.data?.list
-      if (!Array.isArray(list)) return
-      state.array = [NO_SALESPERSON, ...list.filter(isObject)] as SalespersonEntry[]
-      if (!state.array[state.index]) state.index = 0
-      state.yewId = state.array[state.index].id
-    } catch {
-      // The picker keeps what it had.
-    }
+    // Without a list the picker keeps what it had.
+    const list = (replyOf(await ctx.call(Calls.businessManager.getAll, { page: 1, limit: 1000000 }))?.data as { list?: unknown } | null | undefined)?.list
+    if (!Array.isArray(list)) return
+    state.array = [NO_SALESPERSON, ...list.filter(isObject)] as SalespersonEntry[]
+    if (!state.array[state.index]) state.index = 0
+    state.yewId = state.array[state.index].id
   }
 
   function pick(index: number) {
@@ -105,14 +82,9 @@ export function createRegisterShop(ctx: ScreenContext) {
     }
     if (!picked) return
     state.imageSrc1 = picked.previewUrl
-    const t = token()
-    try {
-      const res = await ctx.http.upload(ctx.app.host + 'sys/oss/upload', picked, 'file', 60_000, t ? { token: t } : undefined)
-      const src = uploadedSrc(res.data)
-      if (src) state.img1 = src
-    } catch {
-      // A failed upload leaves the licence as it was.
-    }
+    // A failed upload leaves the licence as it was.
+    const out = await ctx.upload(picked, { token: 'app' })
+    if (out.kind === 'ok') state.img1 = out.src
   }
 
   /** What the thumbnail shows: the uploaded licence once known, else the picture just picked. */
@@ -140,18 +112,13 @@ export function createRegisterShop(ctx: ScreenContext) {
       bmId: state.yewId === NO_SALESPERSON.id ? '' : state.yewId,
     }
     const resubmit = state.info.id !== undefined && state.info.id !== null && text(state.info.id) !== ''
-    let reply: unknown
-    try {
-      reply = resubmit
-        ? await ctx.direct.put('merchant/edit', { ...body, id: state.info.id }, { contentType: JSON_TYPE, token: token() })
-        : await ctx.direct.post('merchant/save', body, { contentType: JSON_TYPE, token: token() })
-    } catch {
-      return
-    }
-    if (ctx.loginExpired.check(reply)) return
-    if (!isObject(reply)) return
-    if (reply.code !== 0) return ctx.util.toast(text(reply.msg))
-    const data = isObject(reply.data) ? reply.data : {}
+    const opts = { ...asMerchant, contentType: JSON_TYPE }
+    const out = resubmit
+      ? await ctx.call(Calls.merchant.edit, { ...body, id: state.info.id }, opts)
+      : await ctx.call(Calls.merchant.save, body, opts)
+    if (out.kind === 'refused') return ctx.util.toast(out.msg)
+    if (out.kind !== 'ok') return
+    const data: Record<string, any> = isObject(out.data) ? out.data : {}
     if (resubmit) {
       ctx.app.shopid = data.id ?? ''
       ctx.util.setlocal(StorageKey.shopid, data.id)

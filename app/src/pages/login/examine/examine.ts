@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../../../screen'
+import { isObject } from '../../../common/values'
 import { to } from '../../../nav/targets'
 
 /** The checklist's entries and where they lead. */
@@ -28,7 +29,6 @@ export interface ValidTime {
 /** The onboarding data keys the checklist reads, with the values it starts from. */
 const KEYS = ['shopname', 'bossname', 'tel', 'certType', 'validTime', 'shortres', 'imageSrc', 'longitude0', 'longitude1', 'latitude0', 'latitude1', 'locationAddress', 'name', 'allfather', 'allson'] as const
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 const shown = (v: unknown) => (v === undefined || v === null || v === '' ? NOT_FILLED : String(v))
 const names = (list: unknown) => (Array.isArray(list) ? list.map((e: Named) => (isObject(e) ? String(e.name ?? '') : '')).join(',') : '')
 

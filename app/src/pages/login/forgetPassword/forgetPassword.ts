@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../screen'
-import { FORM_TYPE, JSON_TYPE } from '../../../api/direct'
+import { Calls } from '@norvo/contract'
+import { FORM_TYPE, JSON_TYPE } from '../../../api/call'
 import { createCodeCountdown, secondsLabel } from '../../../common/codeCountdown'
 
 export const CODE_CAPTION = '点击获取验证码'
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 
 /**
  * Password recovery: an SMS code to the typed number sets a new password for its account. The
@@ -28,11 +27,8 @@ export function createForgetPassword(ctx: ScreenContext) {
     if (!state.phone) return ctx.util.toast('请填写手机号')
     if (countdown.running()) return ctx.util.toast('请稍后再试')
     countdown.start()
-    try {
-      await ctx.direct.get('merchantuser/code', { mobile: state.phone }, { contentType: JSON_TYPE })
-    } catch {
-      // The countdown runs whatever the request brings.
-    }
+    // The countdown runs whatever the request brings.
+    await ctx.call(Calls.merchantuser.code, { mobile: state.phone }, { contentType: JSON_TYPE })
   }
 
   /** "确认": the checks in order, then the request. */
@@ -41,17 +37,11 @@ export function createForgetPassword(ctx: ScreenContext) {
     if (!state.newPassword) return hint('请输入确认密码')
     if (state.oldPassword !== state.newPassword) return hint('密码不一致')
     if (!state.code) return hint('请输入验证码')
-    let reply: unknown
-    try {
-      reply = await ctx.direct.put('merchantuser/retrievePassword', { tel: state.phone, password: state.oldPassword, code: state.code }, { contentType: FORM_TYPE })
-    } catch {
-      return
-    }
-    if (!isObject(reply)) return
-    if (reply.code === 0) {
+    const out = await ctx.call(Calls.merchantuser.retrievePassword, { tel: state.phone, password: state.oldPassword, code: state.code }, { contentType: FORM_TYPE })
+    if (out.kind === 'ok') {
       ctx.util.toast('修改成功')
       ctx.nav.back(1)
-    } else ctx.util.toast('修改失败')
+    } else if (out.kind === 'refused') ctx.util.toast('修改失败')
   }
 
   return { state, onUnload: countdown.stop, sendCode, confirm }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { RegisterReply } from '@norvo/contract'
+import { Calls, type RegisterReply } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
-import { JSON_TYPE } from '../../../api/direct'
+import { JSON_TYPE } from '../../../api/call'
 import { StorageKey } from '../../../common/storageKeys'
 import { createCodeCountdown, secondsLabel } from '../../../common/codeCountdown'
 import { to } from '../../../nav/targets'
@@ -9,7 +9,6 @@ import { to } from '../../../nav/targets'
 export const CODE_CAPTION = '获取验证码'
 export const agreementLinks = { merchant: to.merchantAgreement, privacy: to.privacyAgreement } as const
 
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 const json = { contentType: JSON_TYPE }
 
 /**
@@ -44,14 +43,11 @@ export function createRegister(ctx: ScreenContext) {
     if (countdown.running()) return ctx.util.toast('请稍后再试')
     countdown.start()
     const tel = state.phone
-    try {
-      const reply = await ctx.direct.get('merchantuser/isRegister', { tel }, json)
-      if (!isObject(reply) || reply.code !== 0) return
-      if (Number(reply.data) === 1) return ctx.util.toast('该手机号已注册')
-      await ctx.direct.get('api/userRegisterByCode', { tel }, json)
-    } catch {
-      // A failed request changes nothing; the countdown keeps running.
-    }
+    // A failed request changes nothing; the countdown keeps running.
+    const known = await ctx.call(Calls.merchantuser.isRegister, { tel }, json)
+    if (known.kind !== 'ok') return
+    if (Number(known.data) === 1) return ctx.util.toast('该手机号已注册')
+    await ctx.call(Calls.api.userRegisterByCode, { tel }, json)
   }
 
   function toggleAgree() {
@@ -64,22 +60,15 @@ export function createRegister(ctx: ScreenContext) {
     if (state.passsword1.length < 6 || state.passsword2.length < 6) return ctx.util.toast('请输入六位以上密码')
     if (!state.code) return ctx.util.toast('请填写验证码')
     if (!state.agree) return ctx.util.fail('请同意协议')
-    let reply: unknown
-    try {
-      reply = await ctx.direct.post(
-        'merchantuser/register',
-        { mobile: state.phone, oldPassword: state.passsword1, newPassword: state.passsword2, clientId: state.cid, code: state.code },
-        json,
-      )
-    } catch {
-      return
-    }
-    if (!isObject(reply)) return
-    if (reply.code !== 0) {
-      ctx.ui.toast({ title: reply.msg == null ? '' : String(reply.msg), icon: 'none', duration: 1800 })
-      return
-    }
-    const { data, token } = reply as Partial<RegisterReply>
+    const out = await ctx.call(
+      Calls.merchantuser.register,
+      { mobile: state.phone, oldPassword: state.passsword1, newPassword: state.passsword2, clientId: state.cid, code: state.code },
+      json,
+    )
+    if (out.kind === 'refused') ctx.ui.toast({ title: out.msg, icon: 'none', duration: 1800 })
+    if (out.kind !== 'ok') return
+    // The registration token travels beside the envelope's fields.
+    const { data, token } = out.reply as Partial<RegisterReply>
     ctx.app.userid = data ?? ''
     ctx.storage.set(StorageKey.userid, data)
     // A stored login of an earlier account (a rejected merchant registering anew) would come back

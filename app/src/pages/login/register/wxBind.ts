@@ -1,14 +1,13 @@
 import { reactive } from 'vue'
-import type { EstimateMobileReply } from '@norvo/contract'
+import { Calls, type EstimateMobileReply } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
-import { JSON_TYPE } from '../../../api/direct'
+import { JSON_TYPE } from '../../../api/call'
+import { isObject } from '../../../common/values'
 import { StorageKey } from '../../../common/storageKeys'
 import { routeByAudit } from '../../../common/auditRouting'
 import { createCodeCountdown } from '../../../common/codeCountdown'
 
 export const CODE_CAPTION = '点击获取验证码'
-
-const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
 
 /**
  * The WeChat binding screen: the login screen opens it for a WeChat account that no merchant
@@ -51,11 +50,8 @@ export function createWxBind(ctx: ScreenContext) {
     if (!state.phone) return ctx.util.toast('请填写手机号')
     if (countdown.running()) return
     countdown.start()
-    try {
-      await ctx.direct.get('api/userRegisterByCode', { tel: state.phone }, { contentType: JSON_TYPE })
-    } catch {
-      // The countdown runs whatever the request brings.
-    }
+    // The countdown runs whatever the request brings.
+    await ctx.call(Calls.api.userRegisterByCode, { tel: state.phone }, { contentType: JSON_TYPE })
   }
 
   function togglePassword(which: 1 | 2) {
@@ -70,27 +66,22 @@ export function createWxBind(ctx: ScreenContext) {
     if (!state.password1) return ctx.util.toast('请填写确认密码')
     if (state.password !== state.password1) return ctx.util.toast('密码不一致')
     const mobile = state.phone
-    let reply: unknown
-    try {
-      reply = await ctx.direct.get(
-        'merchantuser/estimateMobile',
-        {
-          mobile,
-          openId: ctx.app.openid,
-          accessToken: ctx.app.wxAccessToken,
-          password: state.password,
-          clientId: state.cid,
-          type: state.tp,
-          code: state.yanzhengma,
-        },
-        { contentType: JSON_TYPE },
-      )
-    } catch {
-      return
-    }
-    if (!isObject(reply)) return
-    if (reply.code !== 0) return ctx.util.toast(reply.msg == null ? '' : String(reply.msg))
-    const data = (isObject(reply.data) ? reply.data : {}) as Partial<EstimateMobileReply>
+    const out = await ctx.call(
+      Calls.merchantuser.estimateMobile,
+      {
+        mobile,
+        openId: ctx.app.openid,
+        accessToken: ctx.app.wxAccessToken,
+        password: state.password,
+        clientId: state.cid,
+        type: state.tp,
+        code: state.yanzhengma,
+      },
+      { contentType: JSON_TYPE },
+    )
+    if (out.kind === 'refused') return ctx.util.toast(out.msg)
+    if (out.kind !== 'ok') return
+    const data = (isObject(out.data) ? out.data : {}) as Partial<EstimateMobileReply>
     const userId = isObject(data.user) ? data.user.id : undefined
     ctx.storage.set(StorageKey.token, data.token)
     ctx.storage.set(StorageKey.userid, userId)

@@ -3,6 +3,7 @@ import { Calls, type OrderCounters, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { StorageKey } from '../../../common/storageKeys'
 import { replyOf, storedToken } from '../../../api/call'
+import { orEmpty } from '../../../common/values'
 import { to, withQuery } from '../../../nav/targets'
 
 const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
@@ -44,7 +45,6 @@ export function createNewOrder(ctx: ScreenContext) {
   })
 
   const storedUserid = () => ctx.util.getlocal(StorageKey.userid)
-  const text = (v: unknown) => (v === undefined || v === null ? '' : (v as string))
 
   function stopPoll() {
     if (state.timer !== null) ctx.clock.clearInterval(state.timer)
@@ -92,7 +92,7 @@ export function createNewOrder(ctx: ScreenContext) {
   async function countNews() {
     // The token goes along so that the server counts only the caller's own read marks. Any code
     // counts; without a reply msgL stays as it was.
-    const reply = replyOf(await ctx.call(Calls.news.countNews, { id: text(ctx.storage.get(StorageKey.userid)), type: 1 }, { token: 'app' }))
+    const reply = replyOf(await ctx.call(Calls.news.countNews, { id: orEmpty(ctx.storage.get(StorageKey.userid)), type: 1 }, { token: 'app' }))
     if (reply && 'data' in reply) state.msgL = n(reply.data)
   }
 
@@ -114,8 +114,8 @@ export function createNewOrder(ctx: ScreenContext) {
   }
 
   function onShow() {
-    ctx.app.mobile = text(ctx.storage.get(StorageKey.mobile))
-    ctx.app.userid = text(ctx.storage.get(StorageKey.userid)) as string
+    ctx.app.mobile = orEmpty(ctx.storage.get(StorageKey.mobile))
+    ctx.app.userid = orEmpty(ctx.storage.get(StorageKey.userid)) as string
     ctx.app.token = storedToken(ctx.storage)
     if (ctx.app.userid !== '' && Number(ctx.app.userid) > 0) void shopLookup()
     if (!storedUserid()) return

@@ -57,7 +57,7 @@ export function createSearch(ctx: ScreenContext) {
     count: 100,
   })
 
-  async function fetch(index: number) {
+  async function loadSegment(index: number) {
     const seg = SEGMENTS[index]
     if (!seg) return
     const out = await ctx.call(seg.call, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: { value: state.token }, contentType: FORM_TYPE })
@@ -78,14 +78,14 @@ export function createSearch(ctx: ScreenContext) {
       state.token = token
       for (const seg of SEGMENTS) state[seg.list] = []
     }
-    void fetch(state.current)
+    void loadSegment(state.current)
   }
 
   /** A tap on a segment; the selected one sends nothing. */
   function select(index: number) {
     if (index === state.current || !SEGMENTS[index]) return
     state.current = index
-    void fetch(index)
+    void loadSegment(index)
   }
 
   /** The rows of the selected segment. */
