@@ -17,7 +17,8 @@ import { build } from 'vite'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
-const TARGET = 0.65
+// The entry screen once came to 0.40 of the baseline; this is the bound it is held to since.
+const TARGET = 0.45
 
 interface ManifestChunk {
   file: string
