@@ -6,6 +6,7 @@ import * as news from './news.js'
 import * as misc from './misc.js'
 import * as wallet from './wallet.js'
 import * as catalogue from './catalogue.js'
+import * as marketing from './marketing.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -125,4 +126,19 @@ export const Calls = {
     save: catalogue.goodSave,
     update: catalogue.goodUpdate,
   },
+  merchantcoupon: {
+    page: marketing.merchantcouponPage,
+    remove: marketing.merchantcouponRemove,
+    getInfo: marketing.merchantcouponGetInfo,
+    save: marketing.merchantcouponSave,
+    update: marketing.merchantcouponUpdate,
+  },
+  merchantactivity: {
+    page: marketing.merchantactivityPage,
+    delete: marketing.merchantactivityDelete,
+    getById: marketing.merchantactivityGetById,
+    save: marketing.merchantactivitySave,
+    update: marketing.merchantactivityUpdate,
+  },
+  merchantadvertextend: { page: marketing.merchantadvertextendPage },
 } as const
