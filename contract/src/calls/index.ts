@@ -7,6 +7,7 @@ import * as misc from './misc.js'
 import * as wallet from './wallet.js'
 import * as catalogue from './catalogue.js'
 import * as marketing from './marketing.js'
+import * as venue from './venue.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -141,4 +142,18 @@ export const Calls = {
     update: marketing.merchantactivityUpdate,
   },
   merchantadvertextend: { page: marketing.merchantadvertextendPage },
+  merchantroom: {
+    roomPage: venue.merchantroomRoomPage,
+    deskPage: venue.merchantroomDeskPage,
+    remove: venue.merchantroomRemove,
+    getById: venue.merchantroomGetById,
+    add: venue.merchantroomAdd,
+    update: venue.merchantroomUpdate,
+    roomAlreadyPage: venue.merchantroomRoomAlreadyPage,
+  },
+  merchantroomparamsset: {
+    lockRoom: venue.merchantroomparamssetLockRoom,
+    deblockingRoom: venue.merchantroomparamssetDeblockingRoom,
+  },
+  merchanEvaluate: { merchanSee: venue.merchanEvaluateMerchanSee },
 } as const
