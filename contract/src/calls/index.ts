@@ -8,6 +8,8 @@ import * as wallet from './wallet.js'
 import * as catalogue from './catalogue.js'
 import * as marketing from './marketing.js'
 import * as venue from './venue.js'
+import * as rewards from './rewards.js'
+import * as statistics from './statistics.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -44,6 +46,7 @@ export const Calls = {
   },
   api: {
     userRegisterByCode: account.apiUserRegisterByCode,
+    isService: misc.apiIsService,
   },
   merchant: {
     getById: shop.merchantGetById,
@@ -107,6 +110,7 @@ export const Calls = {
   },
   oss: { upload: misc.sysOssUpload },
   advertisement: { startupPageUser: misc.advertisementStartupPageUser },
+  opinion: { insertOpinion: misc.opinionInsertOpinion },
   goodcategory: {
     pageOn: catalogue.goodcategoryPageOn,
     pageOff: catalogue.goodcategoryPageOff,
@@ -156,4 +160,13 @@ export const Calls = {
     deblockingRoom: venue.merchantroomparamssetDeblockingRoom,
   },
   merchanEvaluate: { merchanSee: venue.merchanEvaluateMerchanSee },
+  mchReward: {
+    myRewardLogs: rewards.mchRewardMyRewardLogs,
+    applyFor: rewards.mchRewardApplyFor,
+  },
+  statistics: {
+    sta: statistics.statisticsSta,
+    getTopSellersRanking: statistics.statisticsGetTopSellersRanking,
+    getConsumptionRanking: statistics.statisticsGetConsumptionRanking,
+  },
 } as const
