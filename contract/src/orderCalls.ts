@@ -71,3 +71,7 @@ export type SalespersonOrdersQuery = Static<typeof SalespersonOrdersQuery>
 /** `api/masterOrder/bmGet`: the salesperson has reminded the restaurant of this order. */
 export const SalespersonReminderQuery = Type.Object({ orderId: OrderRef })
 export type SalespersonReminderQuery = Static<typeof SalespersonReminderQuery>
+
+/** `api/is_service`: whether a platform salesperson has this (login) number. */
+export const SalespersonCheckQuery = Type.Object({ mobile: Type.Optional(Mobile) })
+export type SalespersonCheckQuery = Static<typeof SalespersonCheckQuery>

@@ -6,6 +6,10 @@ import * as news from './news.js'
 import * as misc from './misc.js'
 import * as wallet from './wallet.js'
 import * as catalogue from './catalogue.js'
+import * as marketing from './marketing.js'
+import * as venue from './venue.js'
+import * as rewards from './rewards.js'
+import * as statistics from './statistics.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -42,6 +46,7 @@ export const Calls = {
   },
   api: {
     userRegisterByCode: account.apiUserRegisterByCode,
+    isService: misc.apiIsService,
   },
   merchant: {
     getById: shop.merchantGetById,
@@ -105,6 +110,7 @@ export const Calls = {
   },
   oss: { upload: misc.sysOssUpload },
   advertisement: { startupPageUser: misc.advertisementStartupPageUser },
+  opinion: { insertOpinion: misc.opinionInsertOpinion },
   goodcategory: {
     pageOn: catalogue.goodcategoryPageOn,
     pageOff: catalogue.goodcategoryPageOff,
@@ -124,5 +130,43 @@ export const Calls = {
     getById: catalogue.goodGetById,
     save: catalogue.goodSave,
     update: catalogue.goodUpdate,
+  },
+  merchantcoupon: {
+    page: marketing.merchantcouponPage,
+    remove: marketing.merchantcouponRemove,
+    getInfo: marketing.merchantcouponGetInfo,
+    save: marketing.merchantcouponSave,
+    update: marketing.merchantcouponUpdate,
+  },
+  merchantactivity: {
+    page: marketing.merchantactivityPage,
+    delete: marketing.merchantactivityDelete,
+    getById: marketing.merchantactivityGetById,
+    save: marketing.merchantactivitySave,
+    update: marketing.merchantactivityUpdate,
+  },
+  merchantadvertextend: { page: marketing.merchantadvertextendPage },
+  merchantroom: {
+    roomPage: venue.merchantroomRoomPage,
+    deskPage: venue.merchantroomDeskPage,
+    remove: venue.merchantroomRemove,
+    getById: venue.merchantroomGetById,
+    add: venue.merchantroomAdd,
+    update: venue.merchantroomUpdate,
+    roomAlreadyPage: venue.merchantroomRoomAlreadyPage,
+  },
+  merchantroomparamsset: {
+    lockRoom: venue.merchantroomparamssetLockRoom,
+    deblockingRoom: venue.merchantroomparamssetDeblockingRoom,
+  },
+  merchanEvaluate: { merchanSee: venue.merchanEvaluateMerchanSee },
+  mchReward: {
+    myRewardLogs: rewards.mchRewardMyRewardLogs,
+    applyFor: rewards.mchRewardApplyFor,
+  },
+  statistics: {
+    sta: statistics.statisticsSta,
+    getTopSellersRanking: statistics.statisticsGetTopSellersRanking,
+    getConsumptionRanking: statistics.statisticsGetConsumptionRanking,
   },
 } as const
