@@ -1,5 +1,6 @@
 import type { AppState } from './api/variable'
-import { createSharedClient } from './api/res'
+import { createSharedClient, createSharedExpiry } from './api/res'
+import { createRequestStep } from './api/call'
 import { createDirectClient } from './api/direct'
 import { createUtil } from './common/util'
 import { createLoginExpired } from './common/loginExpired'
@@ -11,15 +12,24 @@ import type { ScreenContext } from './screen'
 export function createContext(app: AppState, config: AppConfig, ports: Ports, nav: NavPort): ScreenContext {
   const util = createUtil(ports.ui, ports.storage)
   const { app: appPort, ...rest } = ports
+  const { http } = ports
+  const loginExpired = createLoginExpired(app, ports.storage, util, nav)
+  const step = createRequestStep(app, http, ports.storage, {
+    screen: (reply) => loginExpired.check(reply),
+    shared: createSharedExpiry(app, ports.storage, ports.ui, nav),
+  })
   return {
     ...rest,
     app,
     config,
     nav,
     util,
-    res: createSharedClient(app, ports.http, ports.storage, ports.ui, nav),
-    direct: createDirectClient(app, ports.http),
-    loginExpired: createLoginExpired(app, ports.storage, util, nav),
+    res: createSharedClient(app, http, ports.storage, ports.ui, nav),
+    direct: createDirectClient(app, http),
+    call: step.call,
+    callRaw: step.raw,
+    upload: step.upload,
+    loginExpired,
     platform: appPort.platform,
   }
 }

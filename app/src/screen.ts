@@ -1,6 +1,7 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 import type { AppState } from './api/variable'
 import type { SharedClient } from './api/res'
+import type { RequestStep } from './api/call'
 import type { DirectClient } from './api/direct'
 import type { Util } from './common/util'
 import type { LoginExpired } from './common/loginExpired'
@@ -8,13 +9,20 @@ import type { AppConfig } from './config'
 import type { NavPort, Ports } from './platform/ports'
 import type { Navigator, ScreenEntry } from './nav/navigator'
 
-/** All a screen model may reach: the App state, the settings, the clients and the ports. */
+/**
+ * All a screen model may reach: the App state, the settings, the request step, the shared client
+ * and the ports. The http port is not among them: every request goes through `call`.
+ */
 export interface ScreenContext extends Omit<Ports, 'app'> {
   app: AppState
   config: AppConfig
   nav: NavPort
   res: SharedClient
   direct: DirectClient
+  call: RequestStep['call']
+  /** The reply as it came, whatever its status or code. */
+  callRaw: RequestStep['raw']
+  upload: RequestStep['upload']
   util: Util
   loginExpired: LoginExpired
   platform: Ports['app']['platform']

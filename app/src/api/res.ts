@@ -17,8 +17,9 @@ export interface SharedClient {
   put<T = unknown>(path: string, body: Record<string, unknown>, headers?: Record<string, string>): Promise<Envelope<T> | undefined>
 }
 
-export function createSharedClient(app: AppState, http: HttpPort, storage: StoragePort, ui: UiPort, nav: NavPort): SharedClient {
-  function expire() {
+/** The shared client's reaction to an expired login: all storage cleared, the login emptied, a toast, the page replaced by the login screen. */
+export function createSharedExpiry(app: AppState, storage: StoragePort, ui: UiPort, nav: NavPort): () => void {
+  return () => {
     storage.clear()
     app.token = ''
     app.openid = ''
@@ -26,6 +27,10 @@ export function createSharedClient(app: AppState, http: HttpPort, storage: Stora
     ui.toast({ title: '欢迎登录Norvo同城', icon: 'none', duration: 1500 })
     nav.replace(to.login)
   }
+}
+
+export function createSharedClient(app: AppState, http: HttpPort, storage: StoragePort, ui: UiPort, nav: NavPort): SharedClient {
+  const expire = createSharedExpiry(app, storage, ui, nav)
 
   async function send<T>(method: 'GET' | 'PUT', path: string, params: Record<string, unknown> | undefined, headers: Record<string, string> = {}) {
     const stored = storage.get(StorageKey.token)
