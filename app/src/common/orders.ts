@@ -139,6 +139,8 @@ export const labelled = (label: string, v: unknown) => `${label}${v === null || 
 export interface ListRowButton<A extends string = string> {
   label: string
   action: A
+  /** Drawn filled: the agreeing or forward action, wherever it stands in the row. */
+  primary?: true
 }
 
 /** One row of the order lists as drawn (OrderRowCard), top to bottom; a null line is not drawn. */

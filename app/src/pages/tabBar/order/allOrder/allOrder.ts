@@ -23,14 +23,14 @@ import { bareRows, createOrderQueue, type RowButton, type RowView } from '../ord
 export const PENDING_BUTTONS: Record<PendingKind, readonly RowButton[]> = {
   awaiting: [
     { label: '不接单', action: 'refuse' },
-    { label: '接单', action: 'accept' },
+    { label: '接单', action: 'accept', primary: true },
   ],
   dishReturn: [
-    { label: '同意', action: 'approveDishReturn' },
+    { label: '同意', action: 'approveDishReturn', primary: true },
     { label: '拒绝退菜', action: 'refuseDishReturn' },
   ],
   refund: [
-    { label: '同意', action: 'approveRefund' },
+    { label: '同意', action: 'approveRefund', primary: true },
     { label: '拒绝退款', action: 'refuseRefund' },
   ],
   other: [],

@@ -5,7 +5,7 @@ import { dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../
 import { createOrderQueue, fetchPage, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
-  { label: '同意', action: 'approveDishReturn' },
+  { label: '同意', action: 'approveDishReturn', primary: true },
   { label: '拒绝退菜', action: 'refuseDishReturn' },
 ]
 
