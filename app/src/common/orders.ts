@@ -172,4 +172,6 @@ export interface OrderListModel<R = OrderRowRecord> {
   act?(row: R, action: string): Promise<void>
   onPullDownRefresh?(): Promise<void>
   onReachBottom(): Promise<void>
+  /** True until the list's first reply or failure: the view shows it is loading, not empty. */
+  loading?(): boolean
 }

@@ -57,6 +57,8 @@ export function createDetailScreen(ctx: ScreenContext) {
     token: '',
     btns: [] as DetailButton[],
     info: [] as OrderDetailRecord[],
+    /** Until the first load has settled, with the record or without: the view covers its lines and buttons. */
+    loading: true,
   })
   const order = () => state.info[0] as OrderDetailRecord | undefined
   const timers = new Set<unknown>()
@@ -157,12 +159,17 @@ export function createDetailScreen(ctx: ScreenContext) {
     timers.clear()
   }
 
+  const settled =
+    <A extends unknown[]>(step: (...a: A) => Promise<void>) =>
+    (...a: A) =>
+      step(...a).finally(() => (state.loading = false))
+
   return {
     state,
     order,
     takeQuery,
-    load,
-    loadRefundGoods,
+    load: settled(load),
+    loadRefundGoods: settled(loadRefundGoods),
     actionsOf,
     dishReturnOfRecord,
     dishReturnOfOpening,
