@@ -91,6 +91,9 @@ export const yuan = (v: unknown) => `￥${v ?? ''}`
 /** The built-in avatar for an empty or null one. */
 export const DEFAULT_AVATAR = new URL('../static/default-avatar.png', import.meta.url).href
 export const avatarOf = (url: string | null | undefined) => (url ? url : DEFAULT_AVATAR)
+/** The picture of a dish without one of its own. */
+export const DISH_PLACEHOLDER = new URL('../static/dish-placeholder.png', import.meta.url).href
+export const dishPictureOf = (url: unknown) => (url && typeof url === 'string' ? url : DISH_PLACEHOLDER)
 
 /**
  * The room line of the order detail: nothing at all without a booked place, "无" for a place

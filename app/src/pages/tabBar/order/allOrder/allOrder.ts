@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import {
-  avatarOf,
   DEFAULT_AVATAR,
   DetailFrom,
   detailUrl,
+  dishPictureOf,
   dishReturnUrl,
   hasPlaceLine,
   isRoomReservation,
@@ -44,7 +44,7 @@ export function pendingRowView(row: OrderRowRecord): RowView {
   const kind = pendingKind(row)
   const reservation = isRoomReservation(row)
   return {
-    picture: !row.headImg ? DEFAULT_AVATAR : kind === 'dishReturn' ? avatarOf(row.icon) : row.headImg,
+    picture: !row.headImg ? DEFAULT_AVATAR : kind === 'dishReturn' ? dishPictureOf(row.icon) : row.headImg,
     dish: kind === 'dishReturn' && !!row.headImg,
     title: reservation ? ROOM_RESERVATION_TITLE : rowName(row.contacts),
     room: hasPlaceLine(row) ? placeLine(row.roomName) : null,

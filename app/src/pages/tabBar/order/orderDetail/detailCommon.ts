@@ -3,7 +3,7 @@ import type { OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
-import { detailName, detailStatusLabel, dishesOf, dishStatusMark, statusLabel } from '../../../../common/orders'
+import { detailName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
 export interface Outcome {
@@ -195,7 +195,7 @@ export const text = (v: unknown) => (v === null || v === undefined ? '' : String
 /** The goods section: every dish of every record, with its return mark. */
 export function dishLines(info: readonly OrderDetailRecord[]) {
   return dishesOf(info).map((d) => ({
-    icon: d?.goodInfo?.icon ? String(d.goodInfo.icon) : '',
+    icon: dishPictureOf(d?.goodInfo?.icon),
     name: text(d?.goodInfo?.name),
     mark: dishStatusMark(d?.status),
     quantity: text(d?.quantity),
