@@ -159,6 +159,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     timers.clear()
   }
 
+  // The load steps as the screens call them: their end, whatever it brought, ends the indicator.
   const settled =
     <A extends unknown[]>(step: (...a: A) => Promise<void>) =>
     (...a: A) =>
