@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/direct'
 import { StorageKey } from '../../../../common/storageKeys'
 import { createTimers } from '../../../../common/timers'
-import { detailName, detailStatusLabel, dishesOf, dishStatusMark, statusLabel } from '../../../../common/orders'
+import { detailName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
 export interface Outcome {
@@ -58,6 +58,8 @@ export function createDetailScreen(ctx: ScreenContext) {
     token: '',
     btns: [] as DetailButton[],
     info: [] as OrderDetailRecord[],
+    /** Until the first load has settled, with the record or without: the view covers its lines and buttons. */
+    loading: true,
   })
   const order = () => state.info[0] as OrderDetailRecord | undefined
   const timers = createTimers(ctx.clock)
@@ -149,12 +151,18 @@ export function createDetailScreen(ctx: ScreenContext) {
     if (number) ctx.phone.dial(String(number))
   }
 
+  // The load steps as the screens call them: their end, whatever it brought, ends the indicator.
+  const settled =
+    <A extends unknown[]>(step: (...a: A) => Promise<void>) =>
+    (...a: A) =>
+      step(...a).finally(() => (state.loading = false))
+
   return {
     state,
     order,
     takeQuery,
-    load,
-    loadRefundGoods,
+    load: settled(load),
+    loadRefundGoods: settled(loadRefundGoods),
     actionsOf,
     dishReturnOfRecord,
     dishReturnOfOpening,
@@ -180,7 +188,7 @@ export const text = (v: unknown) => (v === null || v === undefined ? '' : String
 /** The goods section: every dish of every record, with its return mark. */
 export function dishLines(info: readonly OrderDetailRecord[]) {
   return dishesOf(info).map((d) => ({
-    icon: d?.goodInfo?.icon ? String(d.goodInfo.icon) : '',
+    icon: dishPictureOf(d?.goodInfo?.icon),
     name: text(d?.goodInfo?.name),
     mark: dishStatusMark(d?.status),
     quantity: text(d?.quantity),
