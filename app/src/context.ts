@@ -24,7 +24,7 @@ export function createContext(app: AppState, config: AppConfig, ports: Ports, na
     config,
     nav,
     util,
-    res: createSharedClient(app, http, ports.storage, ports.ui, nav),
+    res: createSharedClient(step),
     direct: createDirectClient(app, http),
     call: step.call,
     callRaw: step.raw,

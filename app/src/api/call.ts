@@ -1,13 +1,12 @@
-import { isExpiredCode, pathParamNames, type AnyCall, type DataOf, type Envelope, type WireParams } from '@norvo/contract'
+import { Calls, isExpiredCode, pathParamNames, type AnyCall, type DataOf, type Envelope, type WireParams } from '@norvo/contract'
 import type { AppState } from './variable'
 import type { HttpPort, HttpRequest, Query, StoragePort, UploadFile } from '../platform/ports'
 import { StorageKey } from '../common/storageKeys'
+import { isObject, text } from '../common/values'
 
 export const JSON_TYPE = 'application/json'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 
-/** Where the address of an upload goes, relative to the base URL. */
-export const UPLOAD_PATH = 'sys/oss/upload'
 const UPLOAD_FIELD = 'file'
 const UPLOAD_TIMEOUT_MS = 60_000
 
@@ -58,6 +57,11 @@ export type CallOutcome<C extends AnyCall> =
   /** A transport failure, a time-out, an HTTP status outside 200..299, or a reply that is not an object. */
   | { kind: 'failed' }
 
+/** The reply of a request that was answered with an object, whatever its code; undefined otherwise. */
+export function replyOf<C extends AnyCall>(out: CallOutcome<C>): Record<string, any> | undefined {
+  return out.kind === 'ok' || out.kind === 'refused' ? out.reply : undefined
+}
+
 /** The reply whatever its status and content, for the screens that must see it as it came. */
 export type RawOutcome = { kind: 'reply'; status: number; body: unknown } | { kind: 'failed' }
 
@@ -80,10 +84,6 @@ export interface ExpiryHandlers {
   screen(reply: Record<string, unknown>): void
   shared(reply: Record<string, unknown>): void
 }
-
-export const isObject = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object'
-/** A value as text, "" for none. */
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The stored login's token, "" when there is none. */
 export const storedToken = (storage: StoragePort) => text(storage.get(StorageKey.token))
@@ -180,7 +180,7 @@ export function createRequestStep(app: AppState, http: HttpPort, storage: Storag
   async function upload(file: UploadFile, opts: UploadOptions = {}): Promise<UploadOutcome> {
     try {
       const token = tokenOf(opts.token ?? 'none')
-      const res = await http.upload(app.host + UPLOAD_PATH, file, UPLOAD_FIELD, UPLOAD_TIMEOUT_MS, token ? { token } : undefined)
+      const res = await http.upload(app.host + Calls.oss.upload.path, file, UPLOAD_FIELD, UPLOAD_TIMEOUT_MS, token ? { token } : undefined)
       const src = res.status >= 200 && res.status <= 299 ? uploadedSrc(res.data) : undefined
       return src ? { kind: 'ok', src } : { kind: 'failed' }
     } catch {

@@ -1,20 +1,16 @@
-import type { Envelope } from '@norvo/contract'
-import { isExpiredCode } from '@norvo/contract'
+import type { AnyCall, WireParams } from '@norvo/contract'
 import type { AppState } from './variable'
-import type { HttpPort, NavPort, Query, StoragePort, UiPort } from '../platform/ports'
-import { StorageKey } from '../common/storageKeys'
+import type { CallOutcome, RequestStep } from './call'
+import type { NavPort, StoragePort, UiPort } from '../platform/ports'
 import { to } from '../nav/targets'
 
 /**
- * The shared request client of the order screens. Before every request the `token` header is set
- * from storage (not from the App state), replacing any the caller passed. A reply with code 10020
- * or 10021 gets the expiry reaction (all storage cleared, the login emptied, a toast, the page
- * replaced by the login screen) and the caller receives nothing. A transport failure or an HTTP
- * status outside 200..299 also gives the caller nothing: none of the callers shows a failure.
+ * The shared request client of the order screens: the request step with the stored token (read
+ * as each request goes out, never the App state's) and the shared expiry reaction. None of its
+ * callers shows a failure.
  */
 export interface SharedClient {
-  get<T = unknown>(path: string, query?: Query): Promise<Envelope<T> | undefined>
-  put<T = unknown>(path: string, body: Record<string, unknown>, headers?: Record<string, string>): Promise<Envelope<T> | undefined>
+  call<C extends AnyCall>(call: C, params?: WireParams<C>, opts?: { contentType?: string }): Promise<CallOutcome<C>>
 }
 
 /** The shared client's reaction to an expired login: all storage cleared, the login emptied, a toast, the page replaced by the login screen. */
@@ -29,36 +25,8 @@ export function createSharedExpiry(app: AppState, storage: StoragePort, ui: UiPo
   }
 }
 
-export function createSharedClient(app: AppState, http: HttpPort, storage: StoragePort, ui: UiPort, nav: NavPort): SharedClient {
-  const expire = createSharedExpiry(app, storage, ui, nav)
-
-  async function send<T>(method: 'GET' | 'PUT', path: string, params: Record<string, unknown> | undefined, headers: Record<string, string> = {}) {
-    const stored = storage.get(StorageKey.token)
-    const h: Record<string, string> = {}
-    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'token') h[k] = v
-    h.token = stored === undefined || stored === null ? '' : String(stored)
-    let res
-    try {
-      res = await http.request({
-        method,
-        url: app.host + path,
-        headers: h,
-        ...(method === 'GET' ? { query: params as Query } : { body: params }),
-      })
-    } catch {
-      return undefined
-    }
-    if (res.status < 200 || res.status > 299) return undefined
-    const body = res.data as Envelope<T> | null
-    if (body && typeof body === 'object' && isExpiredCode(body.code)) {
-      expire()
-      return undefined
-    }
-    return body ?? undefined
-  }
-
+export function createSharedClient(step: RequestStep): SharedClient {
   return {
-    get: (path, query) => send('GET', path, query),
-    put: (path, body, headers) => send('PUT', path, body, headers),
+    call: (call, params, opts = {}) => step.call(call, params, { ...opts, token: 'storage', expiry: 'shared' }),
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext, ok, refused, settle } from '../../test/fakes'
+import { Type } from '@sinclair/typebox'
+import { defineCall } from '@norvo/contract'
+import { fakeContext, ok, settle } from '../../test/fakes'
 import { createAppendingList, createSingleFetchList } from './lists'
 
 beforeEach(() => vi.useFakeTimers())
@@ -73,10 +75,15 @@ describe('login-expired handling', () => {
 })
 
 describe('shared request client', () => {
-  it('sends the stored token, replacing the one the caller gave', async () => {
+  const any = Type.Any()
+  const xPut = defineCall({ method: 'PUT', path: 'x/put', in: 'form', params: any, data: any })
+  const xGet = defineCall({ method: 'GET', path: 'x/get', in: 'query', params: any, data: any })
+  const aGet = (path: string) => defineCall({ method: 'GET', path, in: 'query', params: any, data: any })
+
+  it('sends the stored token, not the App state\'s', async () => {
     const w = fakeContext({ storage: { token: 'stored' }, app: { token: 'in-memory' } })
     w.http.reply('x/put', ok(1))
-    await w.ctx.res.put('x/put', { id: 1 }, { 'content-type': 'application/x-www-form-urlencoded', token: 'mine' })
+    await w.ctx.res.call(xPut, { id: 1 }, { contentType: 'application/x-www-form-urlencoded' })
     expect(w.http.last('x/put')?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 'stored' })
     expect(w.http.last('x/put')?.body).toEqual({ id: 1 })
   })
@@ -84,7 +91,7 @@ describe('shared request client', () => {
   it('sends an empty token header when none is stored', async () => {
     const w = fakeContext()
     w.http.reply('x/get', ok(1))
-    expect(await w.ctx.res.get('x/get', { a: 1 })).toEqual(ok(1))
+    expect(await w.ctx.res.call(xGet, { a: 1 })).toMatchObject({ kind: 'ok', reply: ok(1) })
     expect(w.http.last('x/get')?.headers).toEqual({ token: '' })
     expect(w.http.last('x/get')?.query).toEqual({ a: 1 })
   })
@@ -96,7 +103,7 @@ describe('shared request client', () => {
       stack: ['pages/tabBar/order/newOrder', 'pages/tabBar/order/waitOrder/waitOrder'],
     })
     w.http.reply('x/get', { code, msg: '', data: null })
-    expect(await w.ctx.res.get('x/get')).toBeUndefined()
+    expect(await w.ctx.res.call(xGet)).toEqual({ kind: 'expired' })
     expect(w.storage.snapshot()).toEqual({})
     expect([w.app.token, w.app.userid, w.app.openid]).toEqual(['', '', ''])
     expect(w.ui.toasts).toEqual([{ title: '欢迎登录Norvo同城', icon: 'none', duration: 1500 }])
@@ -108,22 +115,10 @@ describe('shared request client', () => {
     w.http.reply('a', { code: 500, msg: '失败', data: null })
     w.http.reply('b', ok(1), 502)
     w.http.fail('c')
-    expect(await w.ctx.res.get('a')).toEqual({ code: 500, msg: '失败', data: null })
-    expect(await w.ctx.res.get('b')).toBeUndefined()
-    expect(await w.ctx.res.get('c')).toBeUndefined()
+    expect(await w.ctx.res.call(aGet('a'))).toMatchObject({ kind: 'refused', reply: { code: 500, msg: '失败', data: null } })
+    expect(await w.ctx.res.call(aGet('b'))).toEqual({ kind: 'failed' })
+    expect(await w.ctx.res.call(aGet('c'))).toEqual({ kind: 'failed' })
     expect(w.ui.toasts).toEqual([])
-  })
-})
-
-describe('direct requests', () => {
-  it('give the reply body with the headers the screen names, and fail on an HTTP error like a lost connection', async () => {
-    const w = fakeContext()
-    w.http.reply('a', refused('失败'))
-    w.http.reply('b', ok(1), 404)
-    expect(await w.ctx.direct.put('a', { id: 1 }, { token: 'tk' })).toEqual(refused('失败'))
-    expect(w.http.last('a')?.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', token: 'tk' })
-    await expect(w.ctx.direct.get('b')).rejects.toThrow('HTTP 404')
-    expect(await w.ctx.direct.raw('GET', 'b')).toEqual({ status: 404, data: ok(1) })
   })
 })
 

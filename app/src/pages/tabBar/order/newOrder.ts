@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import type { OrderCounters, Shop } from '@norvo/contract'
+import { Calls, type OrderCounters, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { StorageKey } from '../../../common/storageKeys'
+import { replyOf, storedToken } from '../../../api/call'
 import { to, withQuery } from '../../../nav/targets'
 
 const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
@@ -62,19 +63,20 @@ export function createNewOrder(ctx: ScreenContext) {
   }
 
   async function poll() {
-    const reply = await ctx.res.get<OrderCounters>('notify_test/mmsg', { martId: ctx.app.shopid })
-    // A reply without a counter record is treated like a failed poll: badges and Void stay.
-    if (!reply || !reply.data || typeof reply.data !== 'object') return
-    state.num = reply.data
-    const sum = alertSum(reply.data)
+    // Whatever its code, a reply with a counter record counts; one without is treated like a
+    // failed poll: badges and Void stay.
+    const data = replyOf(await ctx.res.call(Calls.notifyTest.mmsg, { martId: ctx.app.shopid }))?.data as OrderCounters | null | undefined
+    if (!data || typeof data !== 'object') return
+    state.num = data
+    const sum = alertSum(data)
     if (sum > state.Void) ctx.audio.playOnce(ctx.config.newOrderSound)
     state.Void = sum
   }
 
   async function shopLookup() {
-    const reply = await ctx.res.get<Shop[]>('merchantuser/getMerchantAllByUserId', { id: ctx.app.userid })
-    if (!reply || !Array.isArray(reply.data)) return
-    const shop = reply.data[0]
+    const list = replyOf(await ctx.res.call(Calls.merchantuser.getMerchantAllByUserId, { id: ctx.app.userid }))?.data as Shop[] | undefined
+    if (!Array.isArray(list)) return
+    const shop = list[0]
     if (!shop) {
       stopPoll()
       ctx.nav.replace(to.login)
@@ -88,23 +90,16 @@ export function createNewOrder(ctx: ScreenContext) {
   }
 
   async function countNews() {
-    try {
-      // The token goes along so that the server counts only the caller's own read marks.
-      const reply = await ctx.direct.get('news/countNews', { id: text(ctx.storage.get(StorageKey.userid)), type: 1 }, { token: ctx.app.token })
-      if (reply && typeof reply === 'object' && 'data' in reply) state.msgL = n(reply.data)
-    } catch {
-      // msgL stays as it was.
-    }
+    // The token goes along so that the server counts only the caller's own read marks. Any code
+    // counts; without a reply msgL stays as it was.
+    const reply = replyOf(await ctx.call(Calls.news.countNews, { id: text(ctx.storage.get(StorageKey.userid)), type: 1 }, { token: 'app' }))
+    if (reply && 'data' in reply) state.msgL = n(reply.data)
   }
 
   async function loadAdvert() {
-    try {
-      const reply = await ctx.direct.get('advertisement/startupPageUser', { type: 2 })
-      const image = reply?.data?.image
-      if (typeof image === 'string') state.bigIII = image
-    } catch {
-      // No image: the overlay shows its white background and the skip button.
-    }
+    // Any code counts; without an image the overlay shows its white background and the skip button.
+    const image = replyOf(await ctx.call(Calls.advertisement.startupPageUser, { type: 2 }))?.data?.image
+    if (typeof image === 'string') state.bigIII = image
   }
 
   function onLoad() {
@@ -121,7 +116,7 @@ export function createNewOrder(ctx: ScreenContext) {
   function onShow() {
     ctx.app.mobile = text(ctx.storage.get(StorageKey.mobile))
     ctx.app.userid = text(ctx.storage.get(StorageKey.userid)) as string
-    ctx.app.token = text(ctx.storage.get(StorageKey.token))
+    ctx.app.token = storedToken(ctx.storage)
     if (ctx.app.userid !== '' && Number(ctx.app.userid) > 0) void shopLookup()
     if (!storedUserid()) return
     void countNews()

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
-import type { Envelope, OrderRowRecord } from '@norvo/contract'
+import { Calls, type AnyCall, type OrderRowRecord, type WireParams } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
-import { FORM_TYPE } from '../../../api/direct'
+import { replyOf, type CallOutcome } from '../../../api/call'
 import { singleFetchInto } from '../../../common/lists'
 import { createTimers } from '../../../common/timers'
 import {
@@ -38,20 +38,21 @@ function plainRows(list: unknown[]): OrderRowRecord[] {
   return (holes ? list.filter((r) => r !== null && typeof r === 'object') : list) as OrderRowRecord[]
 }
 
-/** The rows of a page reply (`data.list`); undefined when the reply carries none. */
-export function pageRows(reply: Envelope<unknown> | undefined): OrderRowRecord[] | undefined {
-  const list = (reply?.data as { list?: unknown } | null | undefined)?.list
+/** The rows of a page reply (`data.list`), whatever its code; undefined when the reply carries none. */
+export function pageRows(out: CallOutcome<AnyCall>): OrderRowRecord[] | undefined {
+  const list = (replyOf(out)?.data as { list?: unknown } | null | undefined)?.list
   return Array.isArray(list) ? plainRows(list) : undefined
 }
 
-/** The rows of a reply whose `data` is the list itself (`api/masterOrder/simplePage`). */
-export function bareRows(reply: Envelope<unknown> | undefined): OrderRowRecord[] | undefined {
-  return Array.isArray(reply?.data) ? plainRows(reply.data) : undefined
+/** The rows of a reply whose `data` is the list itself (`api/masterOrder/simplePage`), whatever its code. */
+export function bareRows(out: CallOutcome<AnyCall>): OrderRowRecord[] | undefined {
+  const data = replyOf(out)?.data
+  return Array.isArray(data) ? plainRows(data) : undefined
 }
 
-/** Page `page` of `limit` rows of the shop from a list path that answers a page object. */
-export async function fetchPage(ctx: ScreenContext, path: string, page: number, limit: number, extra: Record<string, unknown> = {}) {
-  return pageRows(await ctx.res.get(path, { page, limit, ...extra, merchantId: ctx.app.shopid }))
+/** Page `page` of `limit` rows of the shop from a list call that answers a page object. */
+export async function fetchPage<C extends AnyCall>(ctx: ScreenContext, call: C, page: number, limit: number, extra: Record<string, unknown> = {}) {
+  return pageRows(await ctx.res.call(call, { page, limit, ...extra, merchantId: ctx.app.shopid } as WireParams<C>))
 }
 
 /** Toasts of these screens: no icon, 1500 ms. */
@@ -64,7 +65,7 @@ export type DecisionKind = 'accept' | 'refuse' | 'approveRefund' | 'refuseRefund
 interface Decision {
   /** Title of the confirmation dialog; its content is one blank. */
   title: string
-  path: string
+  call: AnyCall
   form(row: OrderRowRecord, userid: unknown): Record<string, unknown>
   /** Toast of code 0, followed by a fetch. */
   ok: string
@@ -80,23 +81,23 @@ const orderForm = (row: OrderRowRecord, userid: unknown) => ({ id: row.id, verif
 const dishForm = (row: OrderRowRecord) => ({ orderId: row.orderId, goodId: row.goodId })
 
 export const DECISIONS: Record<DecisionKind, Decision> = {
-  accept: { title: '确认接单', path: 'api/masterOrder/acceptUpdate', form: orderForm, ok: '接单成功' },
+  accept: { title: '确认接单', call: Calls.masterOrder.acceptUpdate, form: orderForm, ok: '接单成功' },
   refuse: {
     title: '拒绝接单',
-    path: 'api/masterOrder/cancelUpdate',
+    call: Calls.masterOrder.cancelUpdate,
     form: (row, userid) => ({ ...orderForm(row, userid), verify_reason: REFUSE_ORDER_REASON }),
     ok: '您已拒单成功',
     other: 'msg',
   },
-  approveRefund: { title: '同意退款', path: 'api/masterOrder/refundYesUpdate', form: orderForm, ok: '退款成功', other: { toast: '退款失败' } },
+  approveRefund: { title: '同意退款', call: Calls.masterOrder.refundYesUpdate, form: orderForm, ok: '退款成功', other: { toast: '退款失败' } },
   refuseRefund: {
     title: '拒绝退款',
-    path: 'api/masterOrder/refundNoUpdate',
+    call: Calls.masterOrder.refundNoUpdate,
     form: (row, userid) => ({ ...orderForm(row, userid), verify_reason: REFUSE_REFUND_REASON }),
     ok: '您已拒绝退款',
   },
-  approveDishReturn: { title: '同意退菜', path: 'BackGoodsAudit/agreeToARefund', form: dishForm, ok: '您已同意退菜' },
-  refuseDishReturn: { title: '拒绝退菜', path: 'BackGoodsAudit/DoNotAgreeToRefund', form: dishForm, ok: '您已拒绝退菜' },
+  approveDishReturn: { title: '同意退菜', call: Calls.backGoodsAudit.agreeToARefund, form: dishForm, ok: '您已同意退菜' },
+  refuseDishReturn: { title: '拒绝退菜', call: Calls.backGoodsAudit.doNotAgreeToRefund, form: dishForm, ok: '您已拒绝退菜' },
 }
 
 /**
@@ -113,14 +114,14 @@ export function createQueueKit(ctx: ScreenContext) {
   /** The confirmation dialog of a decision: its title and one blank. */
   const confirm = (title: string) => ctx.ui.modal({ title, content: ' ' })
 
-  /** A form PUT through the shared request client. */
-  const put = (path: string, form: Record<string, unknown>) => ctx.res.put(path, form, { 'content-type': FORM_TYPE })
+  /** A form PUT through the shared request client; the reply whatever its code, undefined for none. */
+  const put = async <C extends AnyCall>(call: C, form: WireParams<C>) => replyOf(await ctx.res.call(call, form))
 
   /** Asks, sends the decision on confirm and reacts to the reply; `refetch` fetches the list. */
   async function decide(kind: DecisionKind, row: OrderRowRecord, refetch: () => unknown): Promise<void> {
     const d = DECISIONS[kind]
     if (!(await confirm(d.title))) return
-    const reply = await put(d.path, d.form(row, ctx.app.userid))
+    const reply = await put(d.call, d.form(row, ctx.app.userid))
     if (!reply) return
     if (reply.code === 0) {
       toast(d.ok)

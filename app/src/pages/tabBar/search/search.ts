@@ -1,25 +1,24 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type AnyCall, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
-import { FORM_TYPE } from '../../../api/direct'
-import { StorageKey } from '../../../common/storageKeys'
+import { FORM_TYPE, replyOf, storedToken } from '../../../api/call'
 import { avatarOf, detailUrl, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
 
 type ListField = 'refundList' | 'compeleteList' | 'calcellist' | 'wholeList'
 
 export interface Segment {
   caption: string
-  path: string
+  call: AnyCall
   list: ListField
   /** The label every row of the segment shows; the "全部" segment labels each row by its status. */
   label: string | null
 }
 
 export const SEGMENTS: readonly Segment[] = [
-  { caption: '已退款', path: 'api/masterOrder/chargePage', list: 'refundList', label: '已退款' },
-  { caption: '已完成', path: 'api/masterOrder/finishPage', list: 'compeleteList', label: '已完成' },
-  { caption: '已取消', path: 'api/masterOrder/calcelPage', list: 'calcellist', label: '已取消' },
-  { caption: '全部', path: 'api/masterOrder/allPage', list: 'wholeList', label: null },
+  { caption: '已退款', call: Calls.masterOrder.chargePage, list: 'refundList', label: '已退款' },
+  { caption: '已完成', call: Calls.masterOrder.finishPage, list: 'compeleteList', label: '已完成' },
+  { caption: '已取消', call: Calls.masterOrder.calcelPage, list: 'calcellist', label: '已取消' },
+  { caption: '全部', call: Calls.masterOrder.allPage, list: 'wholeList', label: null },
 ]
 
 /** The status label of a row in a segment. */
@@ -58,33 +57,23 @@ export function createSearch(ctx: ScreenContext) {
     count: 100,
   })
 
-  const storedToken = () => {
-    const v = ctx.storage.get(StorageKey.token)
-    return v === undefined || v === null ? '' : String(v)
-  }
-
   async function fetch(index: number) {
     const seg = SEGMENTS[index]
     if (!seg) return
-    let reply: any
-    try {
-      reply = await ctx.direct.get(seg.path, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: state.token, contentType: FORM_TYPE })
-    } catch {
-      return
-    }
-    const data = reply?.data
+    const out = await ctx.call(seg.call, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: { value: state.token }, contentType: FORM_TYPE })
+    const data = replyOf(out)?.data
     if (data === undefined || data === null) return
     state[seg.list] = Array.isArray(data.list) ? data.list : []
   }
 
   function onLoad() {
-    state.token = storedToken()
+    state.token = storedToken(ctx.storage)
   }
 
   function onShow() {
     // The tab lives as long as the app, across sign-outs: a token that changed since it was read
     // belongs to another sign-in, whose lists must not be shown to this one.
-    const token = storedToken()
+    const token = storedToken(ctx.storage)
     if (token !== state.token) {
       state.token = token
       for (const seg of SEGMENTS) state[seg.list] = []

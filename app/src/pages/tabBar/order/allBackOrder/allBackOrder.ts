@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { DetailFrom, detailUrl, hasPlaceLine, labelled } from '../../../../common/orders'
 import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView } from '../orderQueue'
@@ -28,7 +28,7 @@ export function createAllBackOrder(ctx: ScreenContext) {
     count: 100000,
   })
   const q = createOrderQueue(ctx, state, 'listRefund', {
-    fetch: () => fetchPage(ctx, 'api/masterOrder/applRefundPage', state.start, state.count),
+    fetch: () => fetchPage(ctx, Calls.masterOrder.applRefundPage, state.start, state.count),
     rowView: refundRowView,
     target: (row) => detailUrl(row.orderId, DetailFrom.refund),
   })

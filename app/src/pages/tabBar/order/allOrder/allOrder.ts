@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import {
   DEFAULT_AVATAR,
@@ -75,7 +75,7 @@ export function createAllOrder(ctx: ScreenContext) {
   const q = createOrderQueue(ctx, state, 'arr', {
     // This list alone names its paging `index` and `pageNumber`, and its `data` is the list itself.
     fetch: async () =>
-      bareRows(await ctx.res.get('api/masterOrder/simplePage', { index: state.start, pageNumber: state.count, merchantId: ctx.app.shopid })),
+      bareRows(await ctx.res.call(Calls.masterOrder.simplePage, { index: state.start, pageNumber: state.count, merchantId: ctx.app.shopid })),
     rowView: pendingRowView,
     target: pendingTarget,
     // One order may stand in several rows: as a refund and as each dish returned.

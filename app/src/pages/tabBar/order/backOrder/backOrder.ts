@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { dishPictureOf, dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../../common/orders'
 import { createOrderQueue, fetchPage, type RowButton, type RowView } from '../orderQueue'
@@ -31,7 +31,7 @@ export function createBackOrder(ctx: ScreenContext) {
   })
   const q = createOrderQueue(ctx, state, 'RefundFood', {
     // "decs" is the server's own spelling of descending.
-    fetch: () => fetchPage(ctx, 'BackGoodsAudit/getRefundOrderByMerchantId', state.start, state.count, { order: 'decs', orderField: 'refund_date' }),
+    fetch: () => fetchPage(ctx, Calls.backGoodsAudit.getRefundOrderByMerchantId, state.start, state.count, { order: 'decs', orderField: 'refund_date' }),
     rowView: dishReturnRowView,
     target: (row) => dishReturnUrl(row.orderId, row.goodId as number),
     // An order returns several dishes: a row is one dish of one order.

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { documentPage } from '../../../../common/documentPage'
-import { announcementReader } from './gonggao'
+import { READER_TOKEN, readerId } from './gonggao'
 
 /**
  * One announcement: its page on the document web host in a web view, and the reading recorded
@@ -13,8 +14,7 @@ export function createDetail(ctx: ScreenContext) {
   function onLoad(query: Record<string, string> = {}) {
     state.id = query.id ?? ''
     state.ssc = documentPage(ctx.config, state.id)
-    const reader = announcementReader(ctx)
-    ctx.direct.get('news/insertNews', { nId: state.id, id: reader.id, type: 1 }, { headers: reader.headers }).catch(() => {})
+    void ctx.call(Calls.news.insertNews, { nId: state.id, id: readerId(ctx), type: 1 }, READER_TOKEN)
   }
 
   return { state, onLoad }

@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
-import type { NewsRecord } from '@norvo/contract'
+import { Calls, type NewsRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { StorageKey } from '../../../../common/storageKeys'
+import { text } from '../../../../common/values'
+import { replyOf, type CallOptions } from '../../../../api/call'
 import { to, withQuery } from '../../../../nav/targets'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** The stored login the announcement calls name: the user id, with its token when there is one. */
-export function announcementReader(ctx: ScreenContext) {
-  const token = text(ctx.storage.get(StorageKey.token))
-  return { id: text(ctx.storage.get(StorageKey.userid)), headers: token ? { token } : undefined }
-}
+/** The stored login the announcement calls name: the user id in the parameters, with its token when there is one. */
+export const readerId = (ctx: ScreenContext) => text(ctx.storage.get(StorageKey.userid))
+export const READER_TOKEN: CallOptions = { token: 'storage', emptyToken: 'omit' }
 
 /** "未读" shows while the merchant has not read the announcement (`see` 0); any other value is read. */
 export const isUnread = (row: Pick<NewsRecord, 'see'> | null | undefined) => row?.see === 0
@@ -25,14 +23,9 @@ export function createGonggao(ctx: ScreenContext) {
   const state = reactive({ list: [] as NewsRecord[] })
 
   async function onShow() {
-    const reader = announcementReader(ctx)
-    try {
-      const reply = await ctx.direct.get('news/news_page', { page: 1, limit: 1000, type: 1, id: reader.id }, { headers: reader.headers })
-      const records = reply?.data?.records
-      if (Array.isArray(records)) state.list = records
-    } catch {
-      // The rows stay as they were.
-    }
+    const out = await ctx.call(Calls.news.newsPage, { page: 1, limit: 1000, type: 1, id: readerId(ctx) }, READER_TOKEN)
+    const records = (replyOf(out)?.data as { records?: unknown } | null | undefined)?.records
+    if (Array.isArray(records)) state.list = records
   }
 
   /** A row the server sent as null shows nothing and opens nothing. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { appendingInto } from '../../../../common/lists'
 import { DetailFrom, detailUrl, shownInProgressOrCompleted } from '../../../../common/orders'
@@ -20,7 +20,7 @@ export function createOrderCom(ctx: ScreenContext) {
     count: 20,
     open: true,
   })
-  const list = appendingInto(state, 'arr', (page) => fetchPage(ctx, 'api/masterOrder/finishPage', page, state.count))
+  const list = appendingInto(state, 'arr', (page) => fetchPage(ctx, Calls.masterOrder.finishPage, page, state.count))
 
   return {
     state,

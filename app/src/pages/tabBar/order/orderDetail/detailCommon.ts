@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { OrderDetailRecord } from '@norvo/contract'
+import { Calls, type AnyCall, type OrderDetailRecord, type WireParams } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { JSON_TYPE } from '../../../../api/direct'
-import { StorageKey } from '../../../../common/storageKeys'
+import { JSON_TYPE, replyOf, storedToken } from '../../../../api/call'
+import { text } from '../../../../common/values'
 import { createTimers } from '../../../../common/timers'
 import { detailName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
@@ -24,26 +24,24 @@ export interface DetailButton {
 /** One decision of a detail screen: its dialog, its request and what each answer leads to. */
 export interface Decision {
   dialog: { title: string; content: string }
-  path: string
+  call: AnyCall
   /** The form, from the first detail record; undefined while a form that needs the record cannot be built. */
   form(order: OrderDetailRecord | undefined): Record<string, unknown> | undefined
   /** What code 0 leads to. */
   ok: Outcome
-  /** What any other code leads to. */
-  other(reply: any): Outcome
+  /** What any other code leads to, given the reply. */
+  other(reply: Record<string, any>): Outcome
 }
 
 /** The dish-return decisions, with the same dialogs and requests on both detail screens. */
 export const DISH_RETURN = {
-  agree: { dialog: { title: '同意退菜', content: '您确定同意用户的退菜申请吗？' }, path: 'BackGoodsAudit/agreeToARefund' },
-  refuse: { dialog: { title: '拒绝退菜', content: '您确定拒绝用户的退菜申请吗？' }, path: 'BackGoodsAudit/DoNotAgreeToRefund' },
+  agree: { dialog: { title: '同意退菜', content: '您确定同意用户的退菜申请吗？' }, call: Calls.backGoodsAudit.agreeToARefund },
+  refuse: { dialog: { title: '拒绝退菜', content: '您确定拒绝用户的退菜申请吗？' }, call: Calls.backGoodsAudit.doNotAgreeToRefund },
 } as const
 
-export const REFUND_GOODS_PATH = 'api/masterOrder/getRefundGoods'
-
 /**
- * What the order detail screens share: their state, the token read at load, the direct requests
- * with the login-expired check, the confirmation dialog and the delayed going back.
+ * What the order detail screens share: their state, the stored token read at load and sent with
+ * every request, the login-expired handling of the direct requests, the confirmation dialog and the delayed going back.
  *
  * One decision at a time: from the confirmation until the reply is handled a further tap does
  * nothing, and once going back is scheduled the screen takes no more decisions. Without this a
@@ -70,24 +68,17 @@ export function createDetailScreen(ctx: ScreenContext) {
   function takeQuery(query: Record<string, string>) {
     state.id = query.id ?? ''
     if (query.goodId !== undefined) state.goodId = query.goodId
-    const t = ctx.storage.get(StorageKey.token)
-    state.token = t === undefined || t === null ? '' : String(t)
+    state.token = storedToken(ctx.storage)
   }
 
-  /** GET of a detail path; its records replace `info`, a reply without records leaves it. */
-  async function load(path: string, query?: Record<string, string>): Promise<void> {
-    let reply: any
-    try {
-      reply = await ctx.direct.get(path, query, { token: state.token, contentType: JSON_TYPE })
-    } catch {
-      return
-    }
-    if (ctx.loginExpired.check(reply)) return
-    if (Array.isArray(reply?.data)) state.info = reply.data
+  /** GET of a detail; its records replace `info` whatever the code, a reply without records leaves it. */
+  async function load<C extends AnyCall>(call: C, params: WireParams<C>): Promise<void> {
+    const data = replyOf(await ctx.call(call, params, { token: { value: state.token }, expiry: 'screen', contentType: JSON_TYPE }))?.data
+    if (Array.isArray(data)) state.info = data
   }
 
   /** The order with the returned dish first, as the dish-return decisions see it. */
-  const loadRefundGoods = () => load(REFUND_GOODS_PATH, { orderId: state.id, goodId: state.goodId })
+  const loadRefundGoods = () => load(Calls.masterOrder.getRefundGoods, { orderId: state.id, goodId: state.goodId })
 
   function confirm(title: string, content: string): Promise<boolean> {
     return new Promise((resolve) =>
@@ -117,14 +108,9 @@ export function createDetailScreen(ctx: ScreenContext) {
     busy = true
     try {
       if (!(await confirm(d.dialog.title, d.dialog.content))) return
-      let reply: any
-      try {
-        reply = await ctx.direct.put(d.path, form, { token: state.token })
-      } catch {
-        return
-      }
-      if (ctx.loginExpired.check(reply)) return
-      show(reply?.code === 0 ? d.ok : d.other(reply))
+      const out = await ctx.call(d.call, form, { token: { value: state.token }, expiry: 'screen' })
+      if (out.kind === 'ok') show(d.ok)
+      else if (out.kind === 'refused') show(d.other(out.reply))
     } finally {
       busy = false
     }
@@ -183,7 +169,7 @@ export function replyText(reply: any, field: 'data' | 'msg'): string {
 }
 
 /** A value as received, with nothing for a missing one. */
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+export { text }
 
 /** The goods section: every dish of every record, with its return mark. */
 export function dishLines(info: readonly OrderDetailRecord[]) {

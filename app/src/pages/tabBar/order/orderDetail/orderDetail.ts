@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { OrderDetailRecord } from '@norvo/contract'
+import { Calls, type OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { amountOrZero, DetailFrom, detailRoomName } from '../../../../common/orders'
 import { createDetailScreen, detailHead, DISH_RETURN, replyText, text, type Decision, type DetailAction, type DetailButton, type Outcome } from './detailCommon'
@@ -44,34 +44,34 @@ export function createOrderDetail(ctx: ScreenContext) {
     d.takeQuery(query)
     const plan = detailPlan(query.from)
     state.btns = plan.btns
-    void (plan.load === 'getRefundGoods' ? d.loadRefundGoods() : d.load(`api/masterOrder/${plan.load}/${encodeURIComponent(state.id)}`))
+    void (plan.load === 'getRefundGoods' ? d.loadRefundGoods() : d.load(plan.load === 'order1' ? Calls.masterOrder.order1 : Calls.masterOrder.martOrder, { id: state.id }))
   }
 
   const decisions: Record<DetailAction, Decision> = {
     finish: {
       dialog: { title: '确认翻台', content: BLANK },
-      path: 'api/masterOrder/finishUpdate',
+      call: Calls.masterOrder.finishUpdate,
       form: byRecord((o) => ({ money: o.payMoney })),
       ok: done('翻台成功', 1000),
       other: (reply) => done(replyText(reply, 'data'), 1000),
     },
     refundYes: {
       dialog: { title: '确认退款', content: ' 是否要退款给此用户' },
-      path: 'api/masterOrder/refundYesUpdate',
+      call: Calls.masterOrder.refundYesUpdate,
       form: byRecord(),
       ok: done('成功', 1000),
       other: () => ({ toast: '退款失败' }),
     },
     refundNo: {
       dialog: { title: '拒绝退款', content: BLANK },
-      path: 'api/masterOrder/refundNoUpdate',
+      call: Calls.masterOrder.refundNoUpdate,
       form: byRecord(() => ({ verify_reason: '不能预约了' })),
       ok: done('您已拒绝退款', 1500),
       other: nothing,
     },
     accept: {
       dialog: { title: '确认接单', content: BLANK },
-      path: 'api/masterOrder/acceptUpdate',
+      call: Calls.masterOrder.acceptUpdate,
       form: byRecord(),
       ok: done('接单成功', 1000),
       other: () => ({ toast: '接单失败', common: true }),
@@ -79,7 +79,7 @@ export function createOrderDetail(ctx: ScreenContext) {
     cancel: {
       // No reason from this screen, unlike the queues' "累了".
       dialog: { title: '确认拒单', content: BLANK },
-      path: 'api/masterOrder/cancelUpdate',
+      call: Calls.masterOrder.cancelUpdate,
       form: byRecord(),
       ok: done('您已拒单成功', 1000),
       other: nothing,

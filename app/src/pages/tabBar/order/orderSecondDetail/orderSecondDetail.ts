@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { JSON_TYPE } from '../../../../api/direct'
-import { StorageKey } from '../../../../common/storageKeys'
+import { JSON_TYPE, replyOf, storedToken } from '../../../../api/call'
 import { createTimers } from '../../../../common/timers'
 import { DetailFrom, detailUrl, OrderStatus } from '../../../../common/orders'
 
@@ -23,21 +22,15 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
   const timers = createTimers(ctx.clock)
 
   async function load() {
-    let reply: any
-    try {
-      reply = await ctx.direct.get('api/masterOrder/getAuxiliaryOrder', { orderId: state.id, page: 1, limit: 10 }, { token: state.token, contentType: JSON_TYPE })
-    } catch {
-      return
-    }
-    if (ctx.loginExpired.check(reply)) return
-    const list = reply?.data?.list
+    const out = await ctx.call(Calls.masterOrder.getAuxiliaryOrder, { orderId: state.id, page: 1, limit: 10 }, { token: { value: state.token }, expiry: 'screen', contentType: JSON_TYPE })
+    // Whatever the code, a reply with a list shows it.
+    const list = (replyOf(out)?.data as { list?: unknown } | null | undefined)?.list
     if (Array.isArray(list)) state.listNow = list
   }
 
   function onLoad(query: Record<string, string> = {}) {
     state.id = query.orderid ?? ''
-    const t = ctx.storage.get(StorageKey.token)
-    state.token = t === undefined || t === null ? '' : String(t)
+    state.token = storedToken(ctx.storage)
     void load()
   }
 
@@ -45,14 +38,8 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
   function finish(row: OrderRowRecord): Promise<void> {
     return new Promise<boolean>((resolve) => ctx.util.showModal('确认清台', ' ', () => resolve(true), () => resolve(false))).then(async (yes) => {
       if (!yes) return
-      let reply: any
-      try {
-        reply = await ctx.direct.put('api/masterOrder/finishUpdate', { id: row.id, verify: ctx.app.userid, money: row.payMoney }, { token: state.token })
-      } catch {
-        return
-      }
-      if (ctx.loginExpired.check(reply)) return
-      if (reply?.code !== 0) return
+      const out = await ctx.call(Calls.masterOrder.finishUpdate, { id: row.id, verify: ctx.app.userid, money: row.payMoney }, { token: { value: state.token }, expiry: 'screen' })
+      if (out.kind !== 'ok') return
       ctx.ui.toast({ title: '清台成功', icon: 'none', duration: 1500 })
       timers.later(() => void load(), 1000)
     })

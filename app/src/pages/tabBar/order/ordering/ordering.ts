@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { DetailFrom, detailUrl, hasPlaceLine, OrderStatus, ROOM_REFUNDED_NOTE, shownInProgressOrCompleted } from '../../../../common/orders'
 import { createOrderQueue, fetchPage, guestRowView, REFETCH_DELAY_MS, type RowButton, type RowView } from '../orderQueue'
@@ -38,7 +38,7 @@ export function createOrdering(ctx: ScreenContext) {
     time: false,
   })
   const q = createOrderQueue(ctx, state, 'listNow', {
-    fetch: () => fetchPage(ctx, 'api/masterOrder/ongPageCopy', state.start, state.count),
+    fetch: () => fetchPage(ctx, Calls.masterOrder.ongPageCopy, state.start, state.count),
     rowView: (row) => progressRowView(row),
     target: (row) => detailUrl(row.orderId, DetailFrom.inProgress),
     shown: shownInProgressOrCompleted,
@@ -51,7 +51,7 @@ export function createOrdering(ctx: ScreenContext) {
     if (!(await kit.confirm('确认清台'))) return
     if (state.time) return
     state.time = true
-    const reply = await kit.put('api/masterOrder/finishUpdate', { id: row.id, verify: ctx.app.userid, money: row.payMoney })
+    const reply = await kit.put(Calls.masterOrder.finishUpdate, { id: row.id, verify: ctx.app.userid, money: row.payMoney })
     if (!reply) {
       state.time = false
       return

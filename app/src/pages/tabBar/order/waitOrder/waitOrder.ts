@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderRowRecord } from '@norvo/contract'
+import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { DetailFrom, detailUrl, isRoomReservation, ROOM_RESERVATION_TITLE } from '../../../../common/orders'
 import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView } from '../orderQueue'
@@ -26,7 +26,7 @@ export function createWaitOrder(ctx: ScreenContext) {
     count: 100000,
   })
   const q = createOrderQueue(ctx, state, 'listFuture', {
-    fetch: () => fetchPage(ctx, 'api/masterOrder/appointmentPage', state.start, state.count),
+    fetch: () => fetchPage(ctx, Calls.masterOrder.appointmentPage, state.start, state.count),
     rowView: waitRowView,
     target: (row) => detailUrl(row.orderId, DetailFrom.awaiting),
   })
