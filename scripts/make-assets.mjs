@@ -142,6 +142,13 @@ const avatar = svg(128, 128, `<defs><clipPath id="c"><rect width="128" height="1
     <g fill="#A9AEB6" clip-path="url(#c)"><circle cx="64" cy="50" r="23"/>
     <path d="M18 128c0-28 20-46 46-46s46 18 46 46z"/></g>`)
 
+// A dish without a picture of its own: a steaming bowl with chopsticks, in the avatar's greys.
+const dishPlaceholder = svg(128, 128, `<rect width="128" height="128" fill="#F2F3F5"/>
+    <g fill="none" stroke="#C3C8CF" stroke-width="5" stroke-linecap="round">
+      <path d="M50 46c-6-6 6-10 0-18M64 46c-6-6 6-10 0-18M78 46c-6-6 6-10 0-18"/>
+      <path d="M70 57L104 29M80 59L110 38"/></g>
+    <g fill="#C3C8CF"><path d="M26 62h76a38 33 0 0 1-76 0z"/><rect x="48" y="96" width="32" height="8" rx="4"/></g>`)
+
 // The app's mark: a shop front on the theme colour. The glyph is drawn in a 192 box.
 const shopGlyph = `<g fill="#fff"><path d="M48 52h96l10 26H38z"/>
       <path d="M38 78h23.2a11.6 11.6 0 0 1-23.2 0zM61.2 78h23.2a11.6 11.6 0 0 1-23.2 0zM84.4 78h23.2a11.6 11.6 0 0 1-23.2 0zM107.6 78h23.2a11.6 11.6 0 0 1-23.2 0zM130.8 78h23.2a11.6 11.6 0 0 1-23.2 0z"/></g>
@@ -494,6 +501,7 @@ async function makePictures(shot) {
     await shot(join(APP_STATIC, `${name}.png`), 48, 48, svg(48, 48, glyph(THEME)))
   }
   await shot(join(APP_STATIC, 'default-avatar.png'), 128, 128, avatar)
+  await shot(join(APP_STATIC, 'dish-placeholder.png'), 128, 128, dishPlaceholder)
   await shot(join(APP_STATIC, 'logo.png'), 192, 192, logo)
 
   for (const [file, drawing] of Object.entries(gridIcons)) await shot(join(ICONS, file), 112, 112, drawing)

@@ -46,7 +46,7 @@ describe('onboarding', () => {
     const form = visiblePage(page)
     await form.getByPlaceholder('请输入手机号').fill(mobile)
     await form.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => form.locator('.form__code').textContent()).toMatch(/^\d+s后重新获取$/)
+    await expect.poll(() => form.locator('.code-button').textContent()).toMatch(/^\d+s后重新获取$/)
     await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
     await form.getByPlaceholder('设置密码').fill('secret66')
     await form.getByPlaceholder('确认密码').fill('secret66')

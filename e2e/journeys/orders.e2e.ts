@@ -171,3 +171,55 @@ describe('order queues and lists', () => {
     await app.context.close()
   })
 })
+
+/** Holds the app's requests whose address matches until `release`; the rest go through. */
+async function hold(page: Page, pattern: RegExp) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  await page.route(pattern, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+describe('loading and pictures', () => {
+  it('a queue and a detail show they are loading until the reply; dishes without pictures show the placeholder', async () => {
+    await stack.platform('place-order', { mobile: MOBILE, contacts: '等候顾客', payMoney: 88, dishes: 2, reservationType: 1 })
+    const app = await signedIn()
+    const { page } = app
+    const loading = () => visiblePage(page).getByRole('status').filter({ hasText: '加载中' })
+
+    const releaseList = await hold(page, /\/kelvu-api\/api\/masterOrder\/appointmentPage/)
+    const screen = await openCell(app, 'wait', 'pages/tabBar/order/waitOrder/waitOrder')
+    await expect.poll(() => loading().isVisible()).toBe(true)
+    await page.screenshot({ path: 'test-results/loading-list.png' })
+    releaseList()
+    const row = screen.locator('.orow', { hasText: '等候顾客' })
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await loading().count()).toBe(0)
+    // The agreeing action is the filled one.
+    expect(await row.locator('.orow__btn--main').allTextContents()).toEqual(['接单'])
+
+    const releaseDetail = await hold(page, /\/kelvu-api\/api\/masterOrder\/MartOrder\//)
+    await row.locator('.orow__title').click()
+    await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/orderDetail/orderDetail')
+    await expect.poll(() => loading().isVisible()).toBe(true)
+    // The cover lies over the buttons: a tap on "接单" reaches nothing before the record is there.
+    const accept = visiblePage(page).getByRole('button', { name: '接单', exact: true })
+    const box = (await accept.boundingBox())!
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[role="status"]'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    await page.screenshot({ path: 'test-results/loading-detail.png' })
+    releaseDetail()
+    await expect.poll(() => loading().count()).toBe(0)
+    const pictures = visiblePage(page).locator('.dishes__pic img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    // Both dishes came without pictures: both draw the one placeholder, loaded.
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth)))
+      .toEqual([128, 128])
+    expect(new Set(await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).size).toBe(1)
+    await page.screenshot({ path: 'test-results/loaded-detail.png', fullPage: true })
+    await app.context.close()
+  })
+})

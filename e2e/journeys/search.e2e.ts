@@ -43,7 +43,7 @@ describe('order search', () => {
     await rows.first().click()
     await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/orderDetail/orderDetail')
     const detail = visiblePage(page)
-    await expect.poll(() => detail.locator('.od__line', { hasText: '订单号：' }).textContent()).toBe(`订单号：${first.orderId}`)
+    await expect.poll(() => detail.locator('.detail-line', { hasText: '订单号：' }).textContent()).toBe(`订单号：${first.orderId}`)
     await expect(detail.locator('.od__btn').count()).resolves.toBe(0)
     await page.screenshot({ path: 'test-results/search-detail.png' })
 

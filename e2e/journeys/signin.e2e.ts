@@ -114,6 +114,26 @@ describe('WeChat sign-in', () => {
     expect(await stored(app.page, 'token')).toBeNull()
   })
 
+  // The binding screen opens when the server's reply comes, which races with the app taking the
+  // sign-in page's history entry off; the entry the back needs must be there every time.
+  it('back from the binding screen returns to the login screen every time', async () => {
+    const app = await atLogin()
+    const { page } = app
+    const appUrl = page.url()
+    for (let i = 0; i < 6; i++) {
+      await wechat(app, `wx-someone-new-${i}`)
+      await expect.poll(() => app.topPath()).toBe('pages/login/register/wxBind')
+      // Every other time the browser's own back button, which the phone's back key stands in for.
+      if (i % 2 === 0) await visiblePage(page).getByRole('button', { name: '返回' }).click()
+      else await page.evaluate(() => history.back())
+      await expect.poll(() => app.topPath()).toBe(LOGIN)
+      // A back that went past the app lands on the page before it a moment later.
+      await page.waitForTimeout(150)
+      expect(page.url()).toBe(appUrl)
+      expect(await app.topPath()).toBe(LOGIN)
+    }
+  })
+
   it('cancelling on the sign-in page leaves the login screen as it was', async () => {
     const app = await atLogin()
     await visiblePage(app.page).getByRole('button', { name: '微信登录' }).click()

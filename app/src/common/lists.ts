@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 
 /**
  * The single-fetch list of the order queues: page 1 with a very large page size on every show and
@@ -51,15 +51,19 @@ export function createAppendingList<T>(fetchPage: (page: number) => Promise<T[] 
 /**
  * The single-fetch list over a field of the screen's own state (`listFuture`, `arr` ...), for the
  * screens whose state names its rows. Rows that did not come (a failed request, a reply without a
- * list: `fetchRows` gives undefined) leave the field as it was.
+ * list: `fetchRows` gives undefined) leave the field as it was. `loading` holds until the first
+ * load has settled, whatever it brought: an empty list then shows as empty, not as loading.
  */
 export function singleFetchInto<S extends object, K extends keyof S>(state: S, field: K, fetchRows: () => Promise<S[K] | undefined>) {
+  const loading = ref(true)
   async function load() {
     const rows = await fetchRows().catch(() => undefined)
+    loading.value = false
     if (rows !== undefined) state[field] = rows
   }
   return {
     load,
+    loading: () => loading.value,
     onShow: load,
     /** Resolves when the request completes, succeeded or failed, so the refresher can end. */
     onPullDownRefresh: load,
@@ -73,7 +77,8 @@ export function singleFetchInto<S extends object, K extends keyof S>(state: S, f
  * way) and a rows field. At most one page request is outstanding. `restart` empties the rows and
  * goes back to page 1; a page that was under way at that moment belongs to the old list and is
  * dropped when it comes, and page 1 is fetched right after it, so the new list always begins with
- * page 1 (appending the old page would show it first and skip page 1).
+ * page 1 (appending the old page would show it first and skip page 1). `loading` holds from the
+ * start and from each restart until page 1 of that list has settled, succeeded or failed.
  */
 export function appendingInto<S extends { start: number; open: boolean }, K extends keyof S>(
   state: S,
@@ -82,6 +87,7 @@ export function appendingInto<S extends { start: number; open: boolean }, K exte
 ) {
   let generation = 0
   let restartPending = false
+  const loading = ref(true)
 
   async function next(): Promise<void> {
     if (!state.open) return
@@ -102,6 +108,7 @@ export function appendingInto<S extends { start: number; open: boolean }, K exte
       }
       return
     }
+    loading.value = false
     if (rows && rows.length) {
       ;(state[field] as unknown[]).push(...rows)
       state.start += 1
@@ -112,10 +119,11 @@ export function appendingInto<S extends { start: number; open: boolean }, K exte
     state[field] = [] as S[K]
     state.start = 1
     generation += 1
+    loading.value = true
     if (state.open) return next()
     restartPending = true
     return Promise.resolve()
   }
 
-  return { next, restart, onReachBottom: next }
+  return { next, restart, onReachBottom: next, loading: () => loading.value }
 }

@@ -89,6 +89,9 @@ export const yuan = (v: unknown) => `￥${v ?? ''}`
 /** The built-in avatar for an empty or null one. */
 export const DEFAULT_AVATAR = new URL('../static/default-avatar.png', import.meta.url).href
 export const avatarOf = (url: string | null | undefined) => (url ? url : DEFAULT_AVATAR)
+/** The picture of a dish without one of its own. */
+export const DISH_PLACEHOLDER = new URL('../static/dish-placeholder.png', import.meta.url).href
+export const dishPictureOf = (url: unknown) => (url && typeof url === 'string' ? url : DISH_PLACEHOLDER)
 
 /**
  * The room line of the order detail: nothing at all without a booked place, "无" for a place
@@ -137,6 +140,8 @@ export const labelled = (label: string, v: unknown) => `${label}${v === null || 
 export interface ListRowButton<A extends string = string> {
   label: string
   action: A
+  /** Drawn filled: the agreeing or forward action, wherever it stands in the row. */
+  primary?: true
 }
 
 /** One row of the order lists as drawn (OrderRowCard), top to bottom; a null line is not drawn. */
@@ -168,4 +173,6 @@ export interface OrderListModel<R = OrderRowRecord> {
   act?(row: R, action: string): Promise<void>
   onPullDownRefresh?(): Promise<void>
   onReachBottom(): Promise<void>
+  /** True until the list's first reply or failure: the view shows it is loading, not empty. */
+  loading?(): boolean
 }

@@ -47,18 +47,44 @@ describe('navigation', () => {
     expect(t.events).toEqual(['show newOrder', 'hide newOrder', 'show waitOrder', 'hide waitOrder', 'unload waitOrder', 'show newOrder'])
   })
 
-  it('switching to a tab closes the pushed screens; the tab screen lives on', () => {
+  it('switching to a tab closes the pushed screens; the tab screens are hidden and shown, never unloaded', () => {
     const t = tracked()
     t.nav.start('/pages/tabBar/order/newOrder')
     t.attach()
     const dashboard = t.nav.top
     t.nav.switchTab('/pages/tabBar/search/search')
+    t.attach()
+    const search = t.nav.top
     t.nav.push('/pages/tabBar/order/orderDetail/orderDetail?id=1')
+    t.attach()
     t.nav.push('/pages/tabBar/order/orderDetail/orderDetail?id=2')
+    t.attach()
     t.nav.switchTab('/pages/tabBar/order/newOrder')
     expect(t.nav.stack()).toEqual(['pages/tabBar/order/newOrder'])
     expect(t.nav.top).toBe(dashboard)
     expect(Object.keys(t.nav.state.tabs)).toEqual(['pages/tabBar/order/newOrder', 'pages/tabBar/search/search'])
+    t.nav.switchTab('/pages/tabBar/search/search')
+    expect(t.nav.top).toBe(search)
+    t.nav.switchTab('/pages/tabBar/order/newOrder')
+    expect(t.events).toEqual([
+      'show newOrder',
+      'hide newOrder',
+      'show search',
+      'hide search',
+      'show orderDetail',
+      'hide orderDetail',
+      'show orderDetail',
+      // Back to the dashboard: the top detail is hidden, both details closed, the dashboard shown again.
+      'hide orderDetail',
+      'unload orderDetail',
+      'unload orderDetail',
+      'show newOrder',
+      // The tabs take turns without being loaded again.
+      'hide newOrder',
+      'show search',
+      'hide search',
+      'show newOrder',
+    ])
   })
 
   it('replace closes the current screen; back(n) closes n screens', () => {

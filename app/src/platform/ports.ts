@@ -11,7 +11,7 @@ export interface HttpRequest {
   url: string
   query?: Query
   headers?: Record<string, string>
-  /** JSON or form, as the `content-type` header says; ignored for GET. */
+  /** JSON or form, as the `content-type` header says; ignored for GET, whose content type is still sent. */
   body?: unknown
   timeoutMs?: number
 }

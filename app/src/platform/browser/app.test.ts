@@ -27,24 +27,28 @@ class FakeTab extends EventTarget {
     back: () => this.go(-1),
     forward: () => this.go(1),
   } as unknown as History
+  /**
+   * As Chromium does, the target is taken when back is called and reached a little later; a
+   * pushState in between adds its entry ahead of the target, which then becomes a forward entry.
+   */
   private go(delta: number) {
+    const to = this.index + delta
     setTimeout(() => {
-      const to = this.index + delta
       if (to < 0) return void (this.left += 1)
       if (to >= this.entries.length) return
       this.index = to
       this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[to] }))
-    }, 0)
+    }, 3)
   }
 }
 let tab: FakeTab
 
-function open() {
+function open(start = '/pages/tabBar/order/newOrder') {
   tab = new FakeTab()
   const port = createBrowserApp(tab as unknown as Window, document)
   const f = fakeNavigator()
   bindBackKey(f.nav, port)
-  f.nav.start('/pages/tabBar/order/newOrder')
+  f.nav.start(start)
   return f
 }
 const press = async (button: 'back' | 'forward') => {
@@ -116,6 +120,35 @@ describe("the browser's back button", () => {
     await press('back')
     expect(onTab).toHaveBeenCalledOnce()
     expect([tab.index, tab.left]).toEqual([0, 0])
+    await press('back')
+    expect(tab.left).toBe(1)
+  })
+
+  // The WeChat sign-in: its page closes, the server's reply comes some time later and the binding
+  // screen opens; the app's own back of the page's entry may be started, under way or landed.
+  it.each([
+    [0, 'the title bar'],
+    [1, 'the title bar'],
+    [10, 'the title bar'],
+    [1, "the browser's back"],
+  ])('keeps the entry for a screen opened %i ms after a dialog closed; %s returns to the screen beneath', async (gap, way) => {
+    const { nav } = open('/pages/login/login')
+    const forget = openLayer(() => {})
+    expect(tab.index).toBe(1)
+    forget()
+    await vi.advanceTimersByTimeAsync(gap)
+    nav.push('/pages/login/register/wxBind?type=APP')
+    await vi.advanceTimersByTimeAsync(10)
+    expect([tab.index, tab.entries.length]).toEqual([1, 2])
+    if (way === 'the title bar') {
+      nav.back(1)
+      await vi.advanceTimersByTimeAsync(10)
+    } else {
+      await press('back')
+    }
+    expect(nav.stack()).toEqual(['pages/login/login'])
+    expect([tab.index, tab.left]).toEqual([0, 0])
+    // The entry is gone for good: the next back leaves the app.
     await press('back')
     expect(tab.left).toBe(1)
   })

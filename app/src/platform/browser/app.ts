@@ -25,12 +25,15 @@ export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document
   const wanted = () => canGoBack || layered
 
   function sync() {
+    // While a back of our own is under way, a pushState would land before it and the back would
+    // then go to the page's own entry, leaving the pushed one ahead of it as a forward entry: the
+    // entry looks armed but the next back leaves the app. The pop that ends it syncs again.
+    if (ownPops > 0) return
     if (wanted() && !armed) {
       win.history.pushState({ [GUARD]: true }, '')
       armed = true
     } else if (!wanted() && armed && !dropping) {
-      // One turn later: a dialog's confirm that opens a screen at once wants the entry back, and
-      // a pushState right behind a pending history.back() would race with it.
+      // One turn later: a dialog's confirm that opens a screen at once wants the entry back.
       dropping = true
       setTimeout(() => {
         dropping = false
@@ -45,6 +48,7 @@ export function createBrowserApp(win: HistoryWindow = window, doc: Pick<Document
   win.addEventListener('popstate', (e) => {
     if (ownPops > 0) {
       ownPops -= 1
+      sync()
       return
     }
     if (isGuard((e as PopStateEvent).state)) {

@@ -47,8 +47,9 @@ export function createFetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): 
   return {
     request: (req) =>
       withTimeout(req.timeoutMs ?? 60_000, async (signal) => {
+        // The caller's headers go as given, a GET's content type too: the server reads it, and its
+        // CORS answers the preflight that such a GET takes.
         const headers = { ...(req.headers ?? {}) }
-        if (req.method === 'GET') for (const k of Object.keys(headers)) if (k.toLowerCase() === 'content-type') delete headers[k]
         return read(await fetchFn(withQuery(req.url, req.query), { method: req.method, headers, body: encodeBody(req), signal }))
       }),
     upload: (url, file, field, timeoutMs = 60_000, headers = {}) =>

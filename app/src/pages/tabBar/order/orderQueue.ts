@@ -192,6 +192,7 @@ export function createOrderQueue<K extends string, S extends Record<K, OrderRowR
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
     onUnload: kit.dispose,
+    loading: list.loading,
     shownRows: (): OrderRowRecord[] => (shown ? state[field].filter((r) => shown(r)) : state[field]),
     rowKey: opts.rowKey ?? byId,
     rowView: opts.rowView,

@@ -5,7 +5,7 @@ import { DetailFrom, detailUrl, hasPlaceLine, labelled } from '../../../../commo
 import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
-  { label: '同意', action: 'approveRefund' },
+  { label: '同意', action: 'approveRefund', primary: true },
   { label: '拒绝退款', action: 'refuseRefund' },
 ]
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRowRecord } from '@norvo/contract'
 import { createAllOrder, pendingRowView } from './allOrder'
-import { DEFAULT_AVATAR } from '../../../../common/orders'
+import { DEFAULT_AVATAR, DISH_PLACEHOLDER } from '../../../../common/orders'
 import { ok, refused, settle } from '../../../../../test/fakes'
 import { dishReturnRow, FORM_HEADERS, queueWorld, row, SHOP, USER } from '../../../../../test/orders'
 
@@ -53,6 +53,7 @@ describe('row kinds', () => {
 
   it.each([
     ['a dish return shows the dish', dish, 'https://img.test/yu.png'],
+    ['a dish return whose dish has no picture shows the dish placeholder', dishReturnRow({ icon: null }), DISH_PLACEHOLDER],
     ['other rows show headImg', { ...refund, headImg: 'https://img.test/h.png' }, 'https://img.test/h.png'],
     ['a dish return without an avatar shows the default, not the dish', dishReturnRow({ headImg: '' }), DEFAULT_AVATAR],
     ['a row whose avatar is null', row({ headImg: null }), DEFAULT_AVATAR],

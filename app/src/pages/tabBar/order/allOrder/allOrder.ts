@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import {
-  avatarOf,
   DEFAULT_AVATAR,
   DetailFrom,
   detailUrl,
+  dishPictureOf,
   dishReturnUrl,
   hasPlaceLine,
   isRoomReservation,
@@ -23,14 +23,14 @@ import { bareRows, createOrderQueue, type RowButton, type RowView } from '../ord
 export const PENDING_BUTTONS: Record<PendingKind, readonly RowButton[]> = {
   awaiting: [
     { label: '不接单', action: 'refuse' },
-    { label: '接单', action: 'accept' },
+    { label: '接单', action: 'accept', primary: true },
   ],
   dishReturn: [
-    { label: '同意', action: 'approveDishReturn' },
+    { label: '同意', action: 'approveDishReturn', primary: true },
     { label: '拒绝退菜', action: 'refuseDishReturn' },
   ],
   refund: [
-    { label: '同意', action: 'approveRefund' },
+    { label: '同意', action: 'approveRefund', primary: true },
     { label: '拒绝退款', action: 'refuseRefund' },
   ],
   other: [],
@@ -44,7 +44,7 @@ export function pendingRowView(row: OrderRowRecord): RowView {
   const kind = pendingKind(row)
   const reservation = isRoomReservation(row)
   return {
-    picture: !row.headImg ? DEFAULT_AVATAR : kind === 'dishReturn' ? avatarOf(row.icon) : row.headImg,
+    picture: !row.headImg ? DEFAULT_AVATAR : kind === 'dishReturn' ? dishPictureOf(row.icon) : row.headImg,
     dish: kind === 'dishReturn' && !!row.headImg,
     title: reservation ? ROOM_RESERVATION_TITLE : rowName(row.contacts),
     room: hasPlaceLine(row) ? placeLine(row.roomName) : null,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackOrder, dishReturnRowView } from './backOrder'
 import { refused, settle } from '../../../../../test/fakes'
 import { dishReturnRow, pageOf, queueWorld, SHOP, TOKEN } from '../../../../../test/orders'
+import { DISH_PLACEHOLDER } from '../../../../common/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -29,6 +30,10 @@ describe('rows', () => {
     const v = dishReturnRowView(dishReturnRow({ roomName: '牡丹厅' }))
     expect(v).toMatchObject({ picture: 'https://img.test/yu.png', dish: true, title: '水煮鱼', room: '包房/桌 (牡丹厅)', sub: '电话:13722223333', amount: '￥128' })
     expect(v.buttons.map((b) => b.label)).toEqual(['同意', '拒绝退菜'])
+  })
+
+  it.each([null, ''])('a dish whose picture is %j shows the dish placeholder', (icon) => {
+    expect(dishReturnRowView(dishReturnRow({ icon })).picture).toBe(DISH_PLACEHOLDER)
   })
 
   it.each([

@@ -1,18 +1,18 @@
 import { reactive } from 'vue'
 import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../../common/orders'
+import { dishPictureOf, dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../../common/orders'
 import { createOrderQueue, fetchPage, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
-  { label: '同意', action: 'approveDishReturn' },
+  { label: '同意', action: 'approveDishReturn', primary: true },
   { label: '拒绝退菜', action: 'refuseDishReturn' },
 ]
 
 /** A row of the dish-return list: the dish, its order's room ("无" without a name), the customer's phone. */
 export function dishReturnRowView(row: OrderRowRecord): RowView {
   return {
-    picture: row.icon ? row.icon : '',
+    picture: dishPictureOf(row.icon),
     dish: true,
     title: row.goodName === null || row.goodName === undefined ? '' : String(row.goodName),
     room: hasPlaceLine(row) ? `包房/桌 (${roomText(row.roomName)})` : null,

@@ -26,6 +26,7 @@ export function createOrderCom(ctx: ScreenContext) {
     state,
     onShow: list.restart,
     onReachBottom: list.onReachBottom,
+    loading: list.loading,
     /** The rows drawn: main orders paid, or unpaid room reservations not refunded. */
     shownRows: () => state.arr.filter(shownInProgressOrCompleted),
     rowKey: byId,

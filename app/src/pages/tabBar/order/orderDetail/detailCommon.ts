@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE, replyOf, storedToken } from '../../../../api/call'
 import { text } from '../../../../common/values'
 import { createTimers } from '../../../../common/timers'
-import { detailName, detailStatusLabel, dishesOf, dishStatusMark, statusLabel } from '../../../../common/orders'
+import { detailName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
 export interface Outcome {
@@ -56,6 +56,8 @@ export function createDetailScreen(ctx: ScreenContext) {
     token: '',
     btns: [] as DetailButton[],
     info: [] as OrderDetailRecord[],
+    /** Until the first load has settled, with the record or without: the view covers its lines and buttons. */
+    loading: true,
   })
   const order = () => state.info[0] as OrderDetailRecord | undefined
   const timers = createTimers(ctx.clock)
@@ -135,12 +137,18 @@ export function createDetailScreen(ctx: ScreenContext) {
     if (number) ctx.phone.dial(String(number))
   }
 
+  // The load steps as the screens call them: their end, whatever it brought, ends the indicator.
+  const settled =
+    <A extends unknown[]>(step: (...a: A) => Promise<void>) =>
+    (...a: A) =>
+      step(...a).finally(() => (state.loading = false))
+
   return {
     state,
     order,
     takeQuery,
-    load,
-    loadRefundGoods,
+    load: settled(load),
+    loadRefundGoods: settled(loadRefundGoods),
     actionsOf,
     dishReturnOfRecord,
     dishReturnOfOpening,
@@ -166,7 +174,7 @@ export { text }
 /** The goods section: every dish of every record, with its return mark. */
 export function dishLines(info: readonly OrderDetailRecord[]) {
   return dishesOf(info).map((d) => ({
-    icon: d?.goodInfo?.icon ? String(d.goodInfo.icon) : '',
+    icon: dishPictureOf(d?.goodInfo?.icon),
     name: text(d?.goodInfo?.name),
     mark: dishStatusMark(d?.status),
     quantity: text(d?.quantity),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrderDetail, type DetailAction } from './orderDetail'
 import { fakeContext, ok, refused, settle, type FakeWorld } from '../../../../../test/fakes'
 import { detail, dish } from '../../../../../test/orderDetails'
+import { DISH_PLACEHOLDER } from '../../../../common/orders'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -265,7 +266,7 @@ describe('what the detail shows', () => {
     expect(s.view.value).toMatchObject(shown)
   })
 
-  it('lists the dishes of every record, first record first, with their return marks', async () => {
+  it('lists the dishes of every record, first record first, with their return marks; a dish without a picture has the placeholder', async () => {
     const info = [
       detail({ slaveOrder: [dish({ goodInfo: { icon: 'a.png', name: '水煮鱼' }, status: 6 }), dish({ goodInfo: { icon: null, name: '米饭' }, quantity: 2, price: 2 })] }),
       detail({ id: 502, orderId: 'child', slaveOrder: [dish({ goodInfo: { icon: 'c.png', name: '啤酒' }, status: 8 })] }),
@@ -274,7 +275,7 @@ describe('what the detail shows', () => {
     const s = await open(world(), { id: NO }, info)
     expect(s.view.value.dishes).toEqual([
       { icon: 'a.png', name: '水煮鱼', mark: '退菜审核中', quantity: '1', price: '68' },
-      { icon: '', name: '米饭', mark: '', quantity: '2', price: '2' },
+      { icon: DISH_PLACEHOLDER, name: '米饭', mark: '', quantity: '2', price: '2' },
       { icon: 'c.png', name: '啤酒', mark: '已退菜', quantity: '1', price: '68' },
     ])
   })

@@ -6,7 +6,7 @@ import { createOrderQueue, fetchPage, guestRowView, REFETCH_DELAY_MS, type RowBu
 
 /** A refused finish shows the reason for this long. */
 export const FINISH_REFUSED_TOAST_MS = 3000
-const BUTTONS: readonly RowButton[] = [{ label: '清台', action: 'finish' }]
+const BUTTONS: readonly RowButton[] = [{ label: '清台', action: 'finish', primary: true }]
 
 /** A row of the in-progress and completed lists; the completed list has no buttons. */
 export function progressRowView(row: OrderRowRecord, buttons: readonly RowButton[] = BUTTONS): RowView {

@@ -6,7 +6,7 @@ import { createOrderQueue, fetchPage, guestRowView, type RowButton, type RowView
 
 const BUTTONS: readonly RowButton[] = [
   { label: '不接单', action: 'refuse' },
-  { label: '接单', action: 'accept' },
+  { label: '接单', action: 'accept', primary: true },
 ]
 
 /** A row of the awaiting-acceptance queue: a room reservation shows its kind and no amount. */
