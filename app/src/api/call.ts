@@ -73,6 +73,7 @@ export interface UploadOptions {
 }
 
 export interface RequestStep {
+  /** A call of any carrier but `multipart`, whose one call goes through `upload`. */
   call<C extends AnyCall>(call: C, params?: WireParams<C>, opts?: CallOptions): Promise<CallOutcome<C>>
   raw<C extends AnyCall>(call: C, params?: WireParams<C>, opts?: Omit<CallOptions, 'expiry'>): Promise<RawOutcome>
   /** A picture to the upload address; its stored address, or a failure. */
@@ -110,7 +111,7 @@ const hasKeys = (o: Record<string, unknown>) => Object.keys(o).length > 0
  * `queryKeys` of a body call go into the address as well, and stay in the body, where the server
  * has always also found them.
  */
-export function requestOf(host: string, call: AnyCall, params: Record<string, unknown> | undefined, headers: Record<string, string>): HttpRequest {
+function requestOf(host: string, call: AnyCall, params: Record<string, unknown> | undefined, headers: Record<string, string>): HttpRequest {
   const inPath = pathParamNames(call.path)
   const path = call.path.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (_, name: string) => encodeURIComponent(text(params?.[name])))
   const rest: Record<string, unknown> = {}
