@@ -18,9 +18,10 @@ import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
 import { redactUrl } from './http/redact.js'
-import { SmsOutbox } from './domain/smsCodes.js'
+import { SmsOutbox } from './domain/accounts/smsOutbox.js'
+import { createAccounts } from './domain/accounts/index.js'
 import { ensureAgreements } from './domain/agreements.js'
-import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
+import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -64,7 +65,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     merchantAgreementId: opts.merchantAgreementId ?? 102,
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
-  const deps: Deps = { db, clock, config, wechat, sms: new SmsOutbox(config.development) }
+  const sms = new SmsOutbox(config.development)
+  const deps: Deps = { db, clock, config, wechat, sms, ...createAccounts(db, clock, config, wechat, sms) }
   if (opts.seed === 'demo') await seedDemo(db, clock)
   await ensureAgreements(db, config, clock.now())
 

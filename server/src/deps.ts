@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Clock } from './domain/clock.js'
-import type { WechatVerifier } from './domain/wechat.js'
-import type { SmsOutbox } from './domain/smsCodes.js'
+import type { WechatVerifier } from './domain/accounts/wechat.js'
+import type { SmsOutbox } from './domain/accounts/smsOutbox.js'
+import type { Accounts, Sessions } from './domain/accounts/index.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -36,4 +37,8 @@ export interface Deps {
   wechat: WechatVerifier
   /** Where SMS messages go: the outbox the operator API reads. */
   sms: SmsOutbox
+  /** This server's logins and the memory of sessions found valid. */
+  sessions: Sessions
+  /** Sign-in, registration, binding and recovery, with this server's limits on guessing. */
+  accounts: Accounts
 }

@@ -4,6 +4,7 @@ import * as m0001 from './migrations/0001_init.js'
 import * as m0002pc from './migrations/0002_platform_category.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
 import * as m0003onboarding from './migrations/0003_onboarding.js'
+import * as m0006sms from './migrations/0006_sms_limits.js'
 
 /**
  * The migrations in order. A static list rather than a folder scan, so that the server runs the
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0002_platform_category': m0002pc,
   '0005_counter_indexes': m0005,
   '0003_onboarding': m0003onboarding,
+  '0006_sms_limits': m0006sms,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
