@@ -58,13 +58,13 @@ async function account(password = 'owner-pass-1'): Promise<string> {
 
 describe('parallel password guesses', () => {
   it.each([
-    ['from one client address', () => 'same', LOGIN_LIMITS.perNumberAndAddress],
-    ['from a different address each', () => freshAddress(), LOGIN_LIMITS.numberFreeFailures],
-  ])('%s verify no more passwords than the limit, and the right one inside the burst does not sign in', async (_case, addressOf, limit) => {
+    ['from one client address', true, LOGIN_LIMITS.perNumberAndAddress],
+    ['from a different address each', false, LOGIN_LIMITS.numberFreeFailures],
+  ])('%s verify no more passwords than the limit, and the right one inside the burst does not sign in', async (_case, sameAddress, limit) => {
     const mobile = await account()
     const one = freshAddress()
     const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => loginFrom(addressOf() === 'same' ? one : addressOf(), mobile, i === 20 ? 'owner-pass-1' : `guess-${i}`)),
+      Array.from({ length: 200 }, (_, i) => loginFrom(sameAddress ? one : freshAddress(), mobile, i === 20 ? 'owner-pass-1' : `guess-${i}`)),
     )
     expect(replies.filter((r) => r.code === 0)).toEqual([])
     const verified = replies.filter((r) => r.msg === WRONG_LOGIN).length
