@@ -22,6 +22,8 @@ import { SmsOutbox } from './domain/smsCodes.js'
 import { ensureAgreements } from './domain/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
+import { ShopCreators } from './domain/shops/creators.js'
+import { OrderCounterPolls } from './domain/orders/counters.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -64,7 +66,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     merchantAgreementId: opts.merchantAgreementId ?? 102,
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
-  const deps: Deps = { db, clock, config, wechat, sms: new SmsOutbox(config.development) }
+  const deps: Deps = {
+    db,
+    clock,
+    config,
+    wechat,
+    sms: new SmsOutbox(config.development),
+    shopCreators: new ShopCreators(db),
+    counters: new OrderCounterPolls(db),
+  }
   if (opts.seed === 'demo') await seedDemo(db, clock)
   await ensureAgreements(db, config, clock.now())
 
