@@ -23,6 +23,8 @@ import { createAccounts } from './domain/accounts/index.js'
 import { ensureAgreements } from './domain/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
+import { ShopCreators } from './domain/shops/creators.js'
+import { OrderCounterPolls } from './domain/orders/counters.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -66,7 +68,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
   const sms = new SmsOutbox(config.development)
-  const deps: Deps = { db, clock, config, wechat, sms, ...createAccounts(db, clock, config, wechat, sms) }
+  const deps: Deps = {
+    db,
+    clock,
+    config,
+    wechat,
+    sms,
+    ...createAccounts(db, clock, config, wechat, sms),
+    shopCreators: new ShopCreators(db),
+    counters: new OrderCounterPolls(db),
+  }
   if (opts.seed === 'demo') await seedDemo(db, clock)
   await ensureAgreements(db, config, clock.now())
 

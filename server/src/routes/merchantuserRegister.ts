@@ -14,6 +14,7 @@ import type { RouteFamily } from './types.js'
 import { input } from '../http/params.js'
 import { ok } from '../http/envelope.js'
 import { tokenOf } from '../http/auth.js'
+import { noToken, tokenExpired } from '../http/errors.js'
 
 /** Account registration, WeChat binding, password recovery and the audit poll. */
 const merchantuserRegister: RouteFamily = (app, deps) => {
@@ -57,7 +58,10 @@ const merchantuserRegister: RouteFamily = (app, deps) => {
   /** The token may come in the header or the query (the app's poll sends it there). */
   app.get('/merchantuser/getAuditStatus', async (req) => {
     const { masterUserId, token } = input(req, AuditStatusQuery)
-    return ok<AuditStatusReply>(await deps.accounts.auditStatus(masterUserId, [tokenOf(req), token]))
+    const status = await deps.accounts.auditStatus(masterUserId, [tokenOf(req), token])
+    if (status === 'expired') throw tokenExpired()
+    if (status === 'missing') throw noToken()
+    return ok<AuditStatusReply>(status)
   })
 }
 export default merchantuserRegister

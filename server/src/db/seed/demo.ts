@@ -4,8 +4,8 @@ import type { Database, NewShop } from '../schema.js'
 import type { Clock } from '../../domain/clock.js'
 import { dateTimeText } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
-import { placeOrder } from '../../domain/placeOrder.js'
-import { blankShop } from '../../domain/newShop.js'
+import { placeOrder } from '../../domain/orders/placeOrder.js'
+import { blankShop } from '../../domain/shops/records.js'
 import { seedPlatformCategories } from './categories.js'
 
 /** Every demo account signs in with this password. */

@@ -4,8 +4,8 @@ import { AuditStatus, type AuditStatusReply, type EstimateMobileReply, type Esti
 import type { Database } from '../../db/schema.js'
 import type { ServerConfig } from '../../deps.js'
 import type { Clock } from '../clock.js'
-import { noToken, Refusal, tokenExpired } from '../../http/errors.js'
-import { shopsOf } from '../shops.js'
+import { Refusal } from '../errors.js'
+import { shopsOfAccount } from '../shops/service.js'
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords.js'
 import { LoginThrottle } from './loginThrottle.js'
 import type { Sessions } from './sessions.js'
@@ -222,19 +222,20 @@ export class Accounts {
    * token too), but the fresh login handed out at approval goes only to a caller that shows a
    * valid login of that account (`tokens`: each one the request carries): the registration's
    * short-lived one or a password login. A merchant still waiting is never told that the login
-   * expired, whatever token it has; at approval without a valid token it is, so that the app
+   * expired, whatever token it has; at approval without a valid token it is (answered
+   * 'expired' or 'missing', for the caller to refuse as logins are refused), so that the app
    * sends it to the login screen.
    */
-  async auditStatus(accountId: number, tokens: (string | undefined)[]): Promise<AuditStatusReply> {
-    const [shop] = await shopsOf(this.db, accountId)
+  async auditStatus(accountId: number, tokens: (string | undefined)[]): Promise<AuditStatusReply | 'expired' | 'missing'> {
+    const [shop] = await shopsOfAccount(this.db, accountId, null)
     const auditstatus = shop?.auditstatus ?? null
     if (auditstatus !== AuditStatus.approved) return { auditstatus }
     const state = await this.tokenStateFor(accountId, tokens)
     if (state === 'other') throw new Refusal('无权查看该账号的审核状态')
-    if (state === 'expired') throw tokenExpired()
-    if (state !== 'valid') throw noToken()
+    if (state === 'expired') return 'expired'
+    if (state !== 'valid') return 'missing'
     const account = await repo.accountById(this.db, accountId)
-    if (!account) throw noToken()
+    if (!account) return 'missing'
     const fresh = await this.sessions.issue(account.id, this.config.tokenTtlMs, account.cid)
     return { auditstatus, token: fresh, user: { id: account.id, mobile: account.mobile } }
   }

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Clock } from '../clock.js'
-import { Refusal } from '../../http/errors.js'
+import { Refusal } from '../errors.js'
 import type { SmsOutbox, SmsPurpose } from './smsOutbox.js'
 import * as repo from './repository.js'
 
