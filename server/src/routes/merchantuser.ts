@@ -1,15 +1,11 @@
-import { EstimateOpenIdQuery, LoginBody, LoginQuery, type EstimateOpenIdReply, type LoginReply } from '@norvo/contract'
+import { Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { input } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 
-const merchantuser: RouteFamily = (app, deps) => {
-  app.post('/merchantuser/login', async (req) => {
-    const { cid: queryCid } = input(req, LoginQuery)
-    const body = input(req, LoginBody)
-    return ok<LoginReply>(await deps.accounts.login({ mobile: body.mobile, password: body.password, cid: body.cid || queryCid, address: req.ip }))
-  })
+/** Password and WeChat sign-in. */
+const merchantuser: RouteFamily = (api, deps) => {
+  route(api, Calls.merchantuser.login, async (q, req) => deps.accounts.login({ ...q, address: req.ip }))
 
-  app.get('/merchantuser/estimateOpenId', async (req) => ok<EstimateOpenIdReply>(await deps.accounts.wechatLogin(input(req, EstimateOpenIdQuery))))
+  route(api, Calls.merchantuser.estimateOpenId, async (q) => deps.accounts.wechatLogin(q))
 }
 export default merchantuser
