@@ -59,15 +59,17 @@ export class Accounts {
     const reservation = this.throttle.reserve(mobile, address)
     if (!reservation.ok) throw new Refusal(waitText(reservation.waitMs))
     const { attempt } = reservation
+    let good: boolean
     try {
       // Check a hash even for an unknown number, so that the answer time does not tell which it was.
-      const good = (await verifyPassword(password, stored ?? UNUSABLE_HASH)) && stored !== undefined
-      if (good) attempt.succeed()
-      else attempt.fail()
-      return good
-    } finally {
+      good = (await verifyPassword(password, stored ?? UNUSABLE_HASH)) && stored !== undefined
+    } catch (err) {
       attempt.release()
+      throw err
     }
+    if (good) attempt.succeed()
+    else attempt.fail()
+    return good
   }
 
   async login(q: { mobile?: string; password?: string; cid?: string; address: string }): Promise<LoginReply> {
