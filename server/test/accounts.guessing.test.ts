@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_LIMITS } from '../src/domain/accounts/loginThrottle.js'
-import { SMS_MAX_TRIES, SMS_TRIES_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
+import { SMS_MAX_TRIES, SMS_TRIES_PER_ADDRESS, SMS_WRONG_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
 import { movableClock } from './support.js'
 import { KEY, onboardingServer, register, type OnboardingServer } from './onboarding.support.js'
 
@@ -159,6 +159,27 @@ describe('SMS codes under guessing', () => {
     for (let i = 0; i < SMS_MAX_TRIES; i++) expect((await recoverFrom(freshAddress(), mobile, 'stranger-1', wrongCode(next, i))).code).toBe(500)
     expect((await recoverFrom(freshAddress(), mobile, 'owner-pass-3', next)).code).toBe(500)
     expect((await loginFrom(freshAddress(), mobile, 'owner-pass-2')).code).toBe(0)
+  })
+
+  it('from one address over many numbers meet a limit of their own', async () => {
+    const registrationCode = async (mobile: string) => {
+      await app.inject({ method: 'GET', url: `/kelvu-api/api/userRegisterByCode?tel=${mobile}` })
+      return (await app.inject({ method: 'POST', url: '/platform-api/sms-code', headers: { 'x-platform-key': KEY }, payload: { mobile } })).json().data as string
+    }
+    const registerFrom = (address: string, mobile: string, code: string) =>
+      app
+        .inject({ method: 'POST', url: '/kelvu-api/merchantuser/register', payload: { mobile, oldPassword: 'secret66', newPassword: 'secret66', code }, remoteAddress: address })
+        .then((r) => r.json())
+    const sprayer = freshAddress()
+    for (let n = 0; n < SMS_WRONG_PER_ADDRESS / SMS_TRIES_PER_ADDRESS; n++) {
+      const mobile = freshNumber()
+      const code = await registrationCode(mobile)
+      for (let i = 0; i < SMS_TRIES_PER_ADDRESS; i++) expect((await registerFrom(sprayer, mobile, wrongCode(code, i))).code).toBe(500)
+    }
+    const mobile = freshNumber()
+    const code = await registrationCode(mobile)
+    expect((await registerFrom(sprayer, mobile, code)).code).toBe(500)
+    expect((await registerFrom(freshAddress(), mobile, code)).code).toBe(0)
   })
 
   it('a right code does not count as a try', async () => {

@@ -6,6 +6,7 @@ import type { Clock } from '../clock.js'
 import { Refusal } from '../errors.js'
 import type { SmsOutbox, SmsPurpose } from './smsOutbox.js'
 import * as repo from './repository.js'
+import { FailureLog } from './failureLog.js'
 
 /**
  * SMS verification codes: 6 digits, valid 5 minutes, one send per number per 60 s, used at most
@@ -19,6 +20,12 @@ export const SMS_RESEND_MS = 60 * 1000
 export const SMS_TRIES_PER_ADDRESS = 5
 /** Wrong tries a code takes in all, from every address together. */
 export const SMS_MAX_TRIES = 20
+/**
+ * Wrong codes one client address may type over all numbers within SMS_ADDRESS_WINDOW_MS: five
+ * tries at each of many numbers' codes would otherwise add up to a fair chance at one of them.
+ */
+export const SMS_WRONG_PER_ADDRESS = 30
+export const SMS_ADDRESS_WINDOW_MS = 15 * 60 * 1000
 /** How long used and expired codes are kept before a new send to the number drops them. */
 const KEEP_MS = 24 * 3600 * 1000
 /** Mainland mobile numbers: 11 digits starting with 1. */
@@ -44,6 +51,9 @@ export function requireMobileNumber(mobile: string | undefined): string {
 }
 
 export class SmsCodes {
+  /** Wrong codes per client address, in this server's memory. */
+  private wrongByAddress = new FailureLog(SMS_ADDRESS_WINDOW_MS)
+
   constructor(
     private db: Kysely<Database>,
     private clock: Clock,
@@ -62,24 +72,33 @@ export class SmsCodes {
   /**
    * Checks a typed code against the live code of (number, purpose) without using it up, so that
    * a request can check everything else before it commits. Answers the code's row id, or null.
-   * The try is taken before the code is compared (a try of the client address, then one of the
-   * code's total, each one conditional statement), so parallel guesses compare no more codes than
-   * the limits allow; a right code gives its try back. Use it up with `consume` in the
+   * The try is taken before the code is compared (one of the client address over all numbers,
+   * then one of the address at this code, then one of the code's total, the last two each one
+   * conditional statement), so parallel guesses compare no more codes than the limits allow; a
+   * right code gives its tries back. Use it up with `consume` in the
    * transaction that acts on it.
    */
   async check(mobile: string, purpose: SmsPurpose, typed: string | undefined, address: string): Promise<number | null> {
     const now = this.clock.now()
-    const row = await repo.liveCode(this.db, mobile, purpose, now)
-    if (!row) return null
-    // The address first: a client past its own limit must not use up the tries others still have.
-    if (!(await repo.takeAddressTry(this.db, row.id, address, SMS_TRIES_PER_ADDRESS))) return null
-    if (!(await repo.takeTry(this.db, row.id, SMS_MAX_TRIES, now))) return null
-    const code = (typed ?? '').trim()
-    const given = Buffer.from(hashCode(mobile, purpose, code))
-    const expected = Buffer.from(row.code_hash)
-    if (!/^\d{6}$/.test(code) || given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-    await repo.returnTries(this.db, row.id, address)
-    return row.id
+    if (this.wrongByAddress.waitUnder(address, SMS_WRONG_PER_ADDRESS, now) > 0) return null
+    this.wrongByAddress.reserve(address)
+    let right = false
+    try {
+      const row = await repo.liveCode(this.db, mobile, purpose, now)
+      if (!row) return null
+      // The address first: a client past its own limit must not use up the tries others still have.
+      if (!(await repo.takeAddressTry(this.db, row.id, address, SMS_TRIES_PER_ADDRESS))) return null
+      if (!(await repo.takeTry(this.db, row.id, SMS_MAX_TRIES, now))) return null
+      const code = (typed ?? '').trim()
+      const given = Buffer.from(hashCode(mobile, purpose, code))
+      const expected = Buffer.from(row.code_hash)
+      if (!/^\d{6}$/.test(code) || given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      right = true
+      await repo.returnTries(this.db, row.id, address)
+      return row.id
+    } finally {
+      this.wrongByAddress.settle(address, this.clock.now(), !right)
+    }
   }
 
   /** Uses a checked code up; false when another request used it first. */
