@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { connect } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
-import { seedDemo } from './db/seed/demo.js'
+import { isEmpty, seedDemo } from './db/seed/demo.js'
 import type { Deps, ServerConfig } from './deps.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refusal } from './http/errors.js'
@@ -75,8 +75,6 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     shopCreators: new ShopCreators(db),
     counters: new OrderCounterPolls(db),
   }
-  if (opts.seed === 'demo') await seedDemo(db, clock)
-  await ensureAgreements(db, config, clock.now())
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
@@ -84,6 +82,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     // Tokens and passwords may travel in query strings; the log sees them masked.
     logController: new LogController({ disableRequestLogging: true }),
   })
+
+  // The demo data goes into an empty database only: the same command may start the server again
+  // on the same file.
+  if (opts.seed === 'demo') {
+    if (await isEmpty(db)) await seedDemo(db, clock)
+    else app.log.info('demo data not loaded: the database already holds data, which is kept')
+  }
+  await ensureAgreements(db, config, clock.now(), app.log)
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
