@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { OrderStatus } from '@norvo/contract'
+import type { TSchema } from '@sinclair/typebox'
+import { Calls, OrderStatus, pathParamNames, type AnyCall } from '@norvo/contract'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 import { orderIn } from './orders.support.js'
 
@@ -65,6 +66,55 @@ describe('values no database column takes', () => {
     const res = await app.inject({ method: 'GET', url: `/nt/notice.html?id=${id}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('公告不存在')
+    expect(log.join('')).not.toContain('unhandled error')
+  })
+})
+
+/** A value each field takes: the smallest integer or number it allows, a text, a literal or the first kind of a union. */
+function sample(schema: TSchema): unknown {
+  if (schema.const !== undefined) return schema.const
+  if (Array.isArray(schema.anyOf)) return sample(schema.anyOf.find((s: TSchema) => s.type !== 'null') ?? schema.anyOf[0])
+  if (schema.type === 'integer' || schema.type === 'number') return schema.minimum ?? 1
+  if (schema.type === 'string') return '1'
+  return null
+}
+
+const everyCall: [string, AnyCall][] = Object.entries(Calls).flatMap(([family, calls]) => Object.entries(calls).map(([name, call]) => [`${family}.${name}`, call as AnyCall] as [string, AnyCall]))
+
+/**
+ * Each field of each call in turn with what the probe sent (ids and integers past 32 and 53
+ * bits, text with NUL), the others with sound values: refused or answered, never a database
+ * error. Calls the server does not answer yet are skipped.
+ */
+describe('hostile values in every field of every call', () => {
+  const cases = everyCall.flatMap(([name, call]) => {
+    if (call.in === 'multipart') return []
+    const props = (call.params.properties ?? {}) as Record<string, TSchema>
+    return Object.entries(props).flatMap(([field, schema]) => {
+      const kinds = JSON.stringify(schema)
+      const hostile: unknown[] = []
+      if (/"type":"(integer|number)"/.test(kinds)) hostile.push(2147483648, -2147483649, '9007199254740993')
+      if (/"type":"string"/.test(kinds)) hostile.push('1\u0000')
+      return hostile.map((value) => [name, field, value, call] as const)
+    })
+  })
+
+  it.each(cases)('%s with %s = %j', async (_name, field, value, call) => {
+    const props = (call.params.properties ?? {}) as Record<string, TSchema>
+    const params: Record<string, unknown> = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, sample(s)]))
+    params[field] = value
+    let path = call.path
+    for (const name of pathParamNames(call.path)) {
+      path = path.replace(`{${name}}`, encodeURIComponent(String(params[name])))
+      delete params[name]
+    }
+    const query = call.in === 'query' ? `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : ''
+    const body = call.in === 'json' ? { headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params) } : call.in === 'form' ? { headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() } : { headers: { token } }
+    log.length = 0
+    const res = await app.inject({ method: call.method, url: `/kelvu-api/${path}${query}`, ...body })
+    if (res.statusCode === 404) return
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain('服务器繁忙')
     expect(log.join('')).not.toContain('unhandled error')
   })
 })
