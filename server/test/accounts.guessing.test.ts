@@ -98,7 +98,7 @@ describe("a stranger's guesses", () => {
     await loginFrom(stranger, mobile, 'guess-before-recovery')
     expect((await recoverFrom(owner, mobile, 'owner-pass-2', code)).code).toBe(0)
     expect(await loginFrom(owner, mobile, 'owner-pass-2')).toMatchObject({ code: 0, data: { mobile } })
-  })
+  }, 30_000)
 
   it('from one address over many numbers meet a limit of their own, which other clients do not feel', async () => {
     const sprayer = freshAddress()

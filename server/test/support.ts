@@ -50,6 +50,25 @@ async function underSchemaLock<T>(exclusive: boolean, work: () => Promise<T>): P
 export const dropSchema = (schema: string) => underSchemaLock(true, () => adminQuery(`drop schema ${schema} cascade`))
 
 /**
+ * A database of its own that outlives the servers on it: a SQLite file in a temporary folder, or
+ * on PostgreSQL a schema of its own. `url` opens it; `drop` removes it.
+ */
+export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (pgUrl) {
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    await adminQuery(`create schema ${schema}`)
+    const url = new URL(pgUrl)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    return { url: url.toString(), drop: () => dropSchema(schema) }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'norvo-db-'))
+  return { url: join(dir, 'norvo.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** Runs work that migrates a database (see `underSchemaLock`). */
+export const migrating = <T>(work: () => Promise<T>): Promise<T> => (pgUrl ? underSchemaLock(false, work) : work())
+
+/**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
  * when the server closes), so test files can run side by side in one database. Uploads go to a
  * temporary folder unless the test names one.
@@ -68,7 +87,7 @@ export async function demoServer(opts: BuildOptions = {}) {
   let app
   try {
     const start = () => buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
-    app = await (pgUrl ? underSchemaLock(false, start) : start())
+    app = await migrating(start)
   } catch (err) {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
     if (schema) await dropSchema(schema)

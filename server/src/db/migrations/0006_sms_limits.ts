@@ -13,7 +13,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema
     .createTable('sms_code_try')
-    .addColumn('code_id', 'integer', (c) => c.notNull().references('sms_code.id').onDelete('cascade'))
+    // No foreign key: a database may run this before the migration that makes sms_code (see
+    // migrate.ts); the rows go with their code's in the repository.
+    .addColumn('code_id', 'integer', (c) => c.notNull())
     .addColumn('address', 'varchar(64)', (c) => c.notNull())
     .addColumn('tries', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('sms_code_try_pk', ['code_id', 'address'])

@@ -43,6 +43,12 @@ const DEMO_ACCOUNTS = {
   salesperson: DEMO.salesperson,
 }
 
+/** A database without accounts and shops, which the demo data may go into. */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const [account, shop] = await Promise.all([db.selectFrom('account').select('id').limit(1).executeTakeFirst(), db.selectFrom('shop').select('id').limit(1).executeTakeFirst()])
+  return !account && !shop
+}
+
 export async function seedDemo(db: Kysely<Database>, clock: Clock): Promise<DemoIds> {
   demoHash ??= hashPassword(DEMO_PASSWORD)
   const password_hash = await demoHash

@@ -102,6 +102,8 @@ export async function claimSendSlot(db: Db, mobile: string, now: number, gapMs: 
 export async function replaceCode(db: Db, c: { mobile: string; purpose: string; codeHash: string; now: number; expiresAt: number; keepMs: number }): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('sms_code').set({ used_at: c.now }).where('mobile', '=', c.mobile).where('purpose', '=', c.purpose).where('used_at', 'is', null).execute()
+    const stale = trx.selectFrom('sms_code').select('id').where('mobile', '=', c.mobile).where('expires_at', '<', c.now - c.keepMs)
+    await trx.deleteFrom('sms_code_try').where('code_id', 'in', stale).execute()
     await trx.deleteFrom('sms_code').where('mobile', '=', c.mobile).where('expires_at', '<', c.now - c.keepMs).execute()
     await trx
       .insertInto('sms_code')
