@@ -75,8 +75,7 @@ export class SmsCodes {
    * The try is taken before the code is compared (one of the client address over all numbers,
    * then one of the address at this code, then one of the code's total, the last two each one
    * conditional statement), so parallel guesses compare no more codes than the limits allow; a
-   * right code gives its tries back. Use it up with `consume` in the
-   * transaction that acts on it.
+   * right code gives its tries back. Use it up with `consume` in the transaction that acts on it.
    */
   async check(mobile: string, purpose: SmsPurpose, typed: string | undefined, address: string): Promise<number | null> {
     const now = this.clock.now()
