@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_LIMITS } from '../src/domain/accounts/loginThrottle.js'
 import { SMS_MAX_TRIES, SMS_TRIES_PER_ADDRESS, SMS_WRONG_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
+import { buildServer } from '../src/app.js'
 import { movableClock } from './support.js'
 import { KEY, onboardingServer, register, type OnboardingServer } from './onboarding.support.js'
 
@@ -127,6 +128,22 @@ describe("a stranger's guesses", () => {
     // The owner's right password after the wait still signs in.
     clock.advance(LOGIN_LIMITS.numberMaxDelayMs)
     expect((await loginFrom(freshAddress(), mobile, 'owner-pass-1')).code).toBe(0)
+  })
+})
+
+describe('the limits of two servers in one process', () => {
+  it('are their own', async () => {
+    const mobile = await account()
+    const address = freshAddress()
+    for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress; i++) await loginFrom(address, mobile, `guess-${i}`)
+    expect((await loginFrom(address, mobile, 'owner-pass-1')).msg).toMatch(WAIT)
+    const other = await buildServer({ db: app.deps.db, clock, appDist: null })
+    try {
+      const reply = await other.inject({ method: 'POST', url: '/kelvu-api/merchantuser/login', payload: { mobile, password: 'owner-pass-1' }, remoteAddress: address })
+      expect(reply.json().code).toBe(0)
+    } finally {
+      await other.close()
+    }
   })
 })
 
