@@ -19,7 +19,7 @@ beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), 'norvo-probe-'))
   mkdirSync(join(base, 'dist'))
   writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html><title>app</title>')
-  app = await demoServer({ appDist: join(base, 'dist'), logger: { level: 'info', stream: { write: (l: string) => void log.push(l) } } })
+  app = await demoServer({ appDist: join(base, 'dist'), platformKey: KEY, logger: { level: 'info', stream: { write: (l: string) => void log.push(l) } } })
   ;({ token } = await login(app))
   shopId = await shopIdOf(app, DEMO_MOBILE)
 })
@@ -28,6 +28,7 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true })
 })
 
+const KEY = 'probe-key'
 const json = (payload: string) => ({ headers: { token, 'content-type': 'application/json' }, payload })
 
 describe('prototype keys', () => {
@@ -57,6 +58,19 @@ describe('values no database column takes', () => {
     log.length = 0
     const res = await app.inject(req())
     expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 500, msg: expect.stringMatching(msg) })
+    expect(log.join('')).not.toContain('unhandled error')
+  })
+
+  it.each<[string, object, RegExp]>([
+    ['place-order', { shopId: 2147483648 }, /参数错误：shopId/],
+    ['place-order', { mobile: DEMO_MOBILE, mainOrderId: 2147483648 }, /参数错误：mainOrderId/],
+    ['place-order', { mobile: 'x\u0000' }, /参数错误：mobile/],
+    ['request-refund', { orderId: 99999999999 }, /订单不存在/],
+    ['request-refund', { orderId: '1', reason: 'a\u0000' }, /参数错误：reason/],
+  ])('the operator command %s refuses %j without reaching the database', async (command, body, msg) => {
+    log.length = 0
+    const res = await app.inject({ method: 'POST', url: `/platform-api/${command}`, headers: { 'x-platform-key': KEY }, payload: body })
     expect(res.json()).toMatchObject({ code: 500, msg: expect.stringMatching(msg) })
     expect(log.join('')).not.toContain('unhandled error')
   })
