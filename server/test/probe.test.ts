@@ -101,35 +101,41 @@ const everyCall: [string, AnyCall][] = Object.entries(Calls).flatMap(([family, c
  * error. Calls the server does not answer yet are skipped.
  */
 describe('hostile values in every field of every call', () => {
-  const cases = everyCall.flatMap(([name, call]) => {
-    if (call.in === 'multipart') return []
+  /** Each field with each value the probe sent it, the other fields with sound values. */
+  function attempts(call: AnyCall) {
     const props = (call.params.properties ?? {}) as Record<string, TSchema>
     return Object.entries(props).flatMap(([field, schema]) => {
       const kinds = JSON.stringify(schema)
       const hostile: unknown[] = []
       if (/"type":"(integer|number)"/.test(kinds)) hostile.push(2147483648, -2147483649, '9007199254740993')
       if (/"type":"string"/.test(kinds)) hostile.push('1\u0000')
-      return hostile.map((value) => [name, field, value, call] as const)
+      return hostile.map((value) => ({ ...Object.fromEntries(Object.entries(props).map(([k, s]) => [k, sample(s)])), [field]: value }))
     })
-  })
+  }
 
-  it.each(cases)('%s with %s = %j', async (_name, field, value, call) => {
-    const props = (call.params.properties ?? {}) as Record<string, TSchema>
-    const params: Record<string, unknown> = Object.fromEntries(Object.entries(props).map(([k, s]) => [k, sample(s)]))
-    params[field] = value
+  function request(call: AnyCall, values: Record<string, unknown>): InjectOptions {
+    const params = { ...values }
     let path = call.path
     for (const name of pathParamNames(call.path)) {
       path = path.replace(`{${name}}`, encodeURIComponent(String(params[name])))
       delete params[name]
     }
-    const query = call.in === 'query' ? `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}` : ''
-    const body = call.in === 'json' ? { headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params) } : call.in === 'form' ? { headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() } : { headers: { token } }
-    log.length = 0
-    const res = await app.inject({ method: call.method, url: `/kelvu-api/${path}${query}`, ...body })
-    if (res.statusCode === 404) return
-    expect(res.statusCode).toBe(200)
-    expect(res.body).not.toContain('服务器繁忙')
-    expect(log.join('')).not.toContain('unhandled error')
+    const text = () => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+    if (call.in === 'json') return { method: call.method, url: `/kelvu-api/${path}`, headers: { token, 'content-type': 'application/json' }, payload: JSON.stringify(params) }
+    if (call.in === 'form') return { method: call.method, url: `/kelvu-api/${path}`, headers: { token, 'content-type': 'application/x-www-form-urlencoded' }, payload: text() }
+    return { method: call.method, url: `/kelvu-api/${path}?${text()}`, headers: { token } }
+  }
+
+  it.each(everyCall.filter(([, call]) => call.in !== 'multipart'))('%s', async (_name, call) => {
+    for (const values of attempts(call)) {
+      log.length = 0
+      const res = await app.inject(request(call, values))
+      // A call the server does not answer yet.
+      if (res.statusCode === 404) return
+      expect(res.statusCode, JSON.stringify(values)).toBe(200)
+      expect(res.body, JSON.stringify(values)).not.toContain('服务器繁忙')
+      expect(log.join(''), JSON.stringify(values)).not.toContain('unhandled error')
+    }
   })
 })
 
