@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import type { Clock } from './domain/clock.js'
-import type { WechatVerifier } from './domain/wechat.js'
-import type { SmsOutbox } from './domain/smsCodes.js'
+import type { WechatVerifier } from './domain/accounts/wechat.js'
+import type { SmsOutbox } from './domain/accounts/smsOutbox.js'
+import type { Accounts, Sessions } from './domain/accounts/index.js'
+import type { ShopCreators } from './domain/shops/creators.js'
+import type { OrderCounterPolls } from './domain/orders/counters.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -27,7 +30,7 @@ export interface ServerConfig {
   merchantAgreementId: number
 }
 
-/** What every route family gets. */
+/** What every route family gets. The memories here belong to one server: two servers in one process share none. */
 export interface Deps {
   db: Kysely<Database>
   clock: Clock
@@ -36,4 +39,12 @@ export interface Deps {
   wechat: WechatVerifier
   /** Where SMS messages go: the outbox the operator API reads. */
   sms: SmsOutbox
+  /** This server's logins and the memory of sessions found valid. */
+  sessions: Sessions
+  /** Sign-in, registration, binding and recovery, with this server's limits on guessing. */
+  accounts: Accounts
+  /** Which account created each shop seen lately (a shop never changes hands). */
+  shopCreators: ShopCreators
+  /** The dashboard's counters: the compiled statements and the polls waiting for the next one. */
+  counters: OrderCounterPolls
 }

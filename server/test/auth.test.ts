@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { forgetSessions, issueToken, resolveToken, revokeSessions } from '../src/domain/sessions.js'
 import { demoServer, login, movableClock, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const TTL = 60_000
@@ -26,7 +25,7 @@ async function expiredToken(): Promise<string> {
 /** A fresh token whose account was cancelled after it was issued (one account per call). */
 async function cancelledToken(mobile: string): Promise<string> {
   const { token, id } = await login(app, mobile)
-  await app.deps.db.updateTable('account').set({ cancelled_at: clock.now() }).where('id', '=', id).execute()
+  await app.deps.sessions.cancelAccount(id)
   return token
 }
 
@@ -84,15 +83,8 @@ describe('remembered sessions', () => {
   const isValid = async (token: string) => (await checkToken({ token })).body === '1'
 
   it.each([
-    ['its sessions are revoked', DEMO_MOBILE, async (id: number) => revokeSessions(app.deps.db, clock, id)],
-    [
-      'the account is cancelled',
-      '13800000004',
-      async (id: number) => {
-        await app.deps.db.updateTable('account').set({ cancelled_at: clock.now() }).where('id', '=', id).execute()
-        forgetSessions(id)
-      },
-    ],
+    ['its sessions are ended', DEMO_MOBILE, async (id: number) => app.deps.sessions.endAll(id)],
+    ['the account is cancelled', '13800000004', async (id: number) => app.deps.sessions.cancelAccount(id)],
   ])('refuses a token that was just used, as soon as %s', async (_case, mobile, change) => {
     const { token, id } = await login(app, mobile)
     expect(await isValid(token)).toBe(true)
@@ -104,7 +96,7 @@ describe('remembered sessions', () => {
   it('keeps nothing read while a revocation may still be uncommitted elsewhere', async () => {
     const { token, id } = await login(app)
     // The revoking code has announced the change; its transaction commits a moment later.
-    forgetSessions(id)
+    app.deps.sessions.cache.forget(id)
     expect(await isValid(token)).toBe(true)
     await app.deps.db.updateTable('session').set({ revoked_at: clock.now() }).where('account_id', '=', id).execute()
     expect(await isValid(token)).toBe(false)
@@ -115,12 +107,12 @@ describe('remembered sessions', () => {
     let token = ''
     await expect(
       app.deps.db.transaction().execute(async (trx) => {
-        token = await issueToken(trx, clock, id, TTL, null)
-        expect(await resolveToken(trx, clock, token)).toEqual({ kind: 'valid', accountId: id })
+        token = await app.deps.sessions.issue(id, TTL, null, trx)
+        expect(await app.deps.sessions.resolve(token, trx)).toEqual({ kind: 'valid', accountId: id })
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect(await resolveToken(app.deps.db, clock, token)).toEqual({ kind: 'unknown' })
+    expect(await app.deps.sessions.resolve(token)).toEqual({ kind: 'unknown' })
   })
 
   it("does not take one server's session for another's", async () => {
@@ -130,11 +122,11 @@ describe('remembered sessions', () => {
       .values({ mobile: '13800000009', password_hash: 'x', openid: null, cid: null, cancelled_at: null, created_at: clock.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const token = await issueToken(app.deps.db, clock, id, TTL, null)
-    expect(await resolveToken(app.deps.db, clock, token)).toEqual({ kind: 'valid', accountId: id })
+    const token = await app.deps.sessions.issue(id, TTL, null)
+    expect(await app.deps.sessions.resolve(token)).toEqual({ kind: 'valid', accountId: id })
     const other = await demoServer({ clock, tokenTtlMs: TTL })
     try {
-      expect(await resolveToken(other.deps.db, clock, token)).toEqual({ kind: 'unknown' })
+      expect(await other.deps.sessions.resolve(token)).toEqual({ kind: 'unknown' })
     } finally {
       await other.close()
     }

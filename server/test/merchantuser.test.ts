@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/domain/sessions.js'
-import { MAX_FAILURES, WINDOW_MS } from '../src/domain/loginThrottle.js'
+import { hashToken } from '../src/domain/accounts/sessions.js'
+import { LOGIN_LIMITS } from '../src/domain/accounts/loginThrottle.js'
 import { demoServer, login, movableClock, DEMO_MOBILE, DEMO_PASSWORD, type TestServer } from './support.js'
 
 const clock = movableClock()
@@ -72,13 +72,13 @@ describe('merchantuser/login', () => {
 
   it('refuses a number for a while after repeated failures, even with the right password', async () => {
     const mobile = '13800000002'
-    for (let i = 0; i < MAX_FAILURES; i++) await loginCall({ mobile, password: `guess-${i}` })
+    for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress; i++) await loginCall({ mobile, password: `guess-${i}` })
     const blocked = await loginCall({ mobile, password: DEMO_PASSWORD })
     expect(blocked.code).toBe(500)
     expect(blocked.msg).not.toBe((await loginCall({ mobile: '13700000000', password: 'x' })).msg)
     // Other numbers are not affected.
     expect((await loginCall({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0)
-    clock.advance(WINDOW_MS)
+    clock.advance(LOGIN_LIMITS.windowMs)
     expect((await loginCall({ mobile, password: DEMO_PASSWORD })).code).toBe(0)
   })
 

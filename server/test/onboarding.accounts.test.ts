@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { movableClock, login, DEMO_MOBILE, DEMO_PASSWORD } from './support.js'
 import { calls, onboardingServer, register, registrationCode, type OnboardingServer } from './onboarding.support.js'
-import { SMS_MAX_TRIES } from '../src/domain/smsCodes.js'
+import { SMS_TRIES_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
 
 const clock = movableClock()
 let app: OnboardingServer
@@ -42,11 +42,11 @@ describe('SMS codes', () => {
     expect(reply).toMatchObject({ code: 500, msg: expect.stringContaining('验证码') })
   })
 
-  it(`${SMS_MAX_TRIES} wrong tries burn the code`, async () => {
+  it(`${SMS_TRIES_PER_ADDRESS} wrong tries burn the code`, async () => {
     const mobile = freshNumber()
     const code = await registrationCode(app, mobile)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < SMS_MAX_TRIES; i++) {
+    for (let i = 0; i < SMS_TRIES_PER_ADDRESS; i++) {
       expect((await c.post('merchantuser/register', { mobile, oldPassword: 'secret66', newPassword: 'secret66', code: wrong })).code).toBe(500)
     }
     expect((await c.post('merchantuser/register', { mobile, oldPassword: 'secret66', newPassword: 'secret66', code })).code).toBe(500)

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/domain/sessions.js'
-import { STAND_IN_PROOF_MS } from '../src/domain/wechat.js'
+import { hashToken } from '../src/domain/accounts/sessions.js'
+import { STAND_IN_PROOF_MS } from '../src/domain/accounts/wechat.js'
 import { demoServer, login, movableClock, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const BOUND = 'wx-demo-1'

@@ -161,6 +161,19 @@ export interface SmsCodeTable {
   used_at: number | null
 }
 
+/** The latest SMS send to a number: one send per number per minute is taken by a conditional upsert of this row. */
+export interface SmsSendTable {
+  mobile: string
+  sent_at: number
+}
+
+/** Tries of one client address at one SMS code. */
+export interface SmsCodeTryTable {
+  code_id: number
+  address: string
+  tries: number
+}
+
 /** A stored upload (`/uploads/<name>`) and the account whose token came with it, if any. */
 export interface UploadTable {
   id: Generated<number>
@@ -181,6 +194,8 @@ export interface Database {
   salesperson: SalespersonTable
   platform_category: PlatformCategoryTable
   sms_code: SmsCodeTable
+  sms_send: SmsSendTable
+  sms_code_try: SmsCodeTryTable
   upload: UploadTable
 }
 

@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
-import { resolveToken } from '../domain/sessions.js'
 import { noToken, tokenExpired } from './errors.js'
 
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -11,7 +10,7 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 
 /** The account behind the request's `token` header; refuses with 10020 (none or unknown) or 10021 (expired). */
 export async function requireAccount(deps: Deps, req: FastifyRequest): Promise<number> {
-  const state = await resolveToken(deps.db, deps.clock, tokenOf(req))
+  const state = await deps.sessions.resolve(tokenOf(req))
   if (state.kind === 'valid') return state.accountId
   if (state.kind === 'expired') throw tokenExpired()
   throw noToken()
@@ -19,6 +18,6 @@ export async function requireAccount(deps: Deps, req: FastifyRequest): Promise<n
 
 /** The account behind a valid token, or null: for calls the app also makes without one. */
 export async function optionalAccount(deps: Deps, req: FastifyRequest): Promise<number | null> {
-  const state = await resolveToken(deps.db, deps.clock, tokenOf(req))
+  const state = await deps.sessions.resolve(tokenOf(req))
   return state.kind === 'valid' ? state.accountId : null
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Clock } from './clock.js'
+import type { Clock } from '../clock.js'
 
 /**
  * Checks a WeChat sign-in before the server trusts its openid. The app sends the openid together
