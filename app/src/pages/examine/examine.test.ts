@@ -128,6 +128,22 @@ describe('audit poll', () => {
     expect(w2.http.count(POLL)).toBe(2)
   })
 
+  it.each([
+    ['an approval', ok({ auditstatus: 2, token: 'fresh-tk', user: { id: 42, mobile: '13700000001' } }), '审核通过'],
+    ['a rejection', ok({ auditstatus: 3 }), '审核未通过'],
+  ])('a screen closed between %s and its move does not navigate', async (_name, reply, toast) => {
+    const w = world({ id: 7, auditstatus: 1 })
+    w.http.reply(POLL, reply)
+    const s = await opened(w)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(w.ui.toasts).toEqual([none(toast)])
+    await vi.advanceTimersByTimeAsync(1000)
+    s.onUnload()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(w.moves).toEqual([])
+    expect(w.http.count(POLL)).toBe(1)
+  })
+
   it('a failed poll is silent and the next tick tries again; a reply without data changes nothing', async () => {
     const w = world({ id: 7, auditstatus: 1 })
     w.http.fail(POLL)

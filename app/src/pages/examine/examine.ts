@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { AuditStatus, Calls, isExpiredCode, type AuditStatusReply, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { FORM_TYPE, replyOf } from '../../api/call'
 import { isObject, text } from '../../common/values'
 import { StorageKey } from '../../common/storageKeys'
+import { createTimers, type Timer } from '../../common/timers'
 import { to, withQuery } from '../../nav/targets'
 
 export const POLL_MS = 4000
@@ -13,20 +14,22 @@ export const POLL_MS = 4000
  * the audit ends. Approval stores the fresh login of the reply and ends on the Settings tab;
  * rejection sends the merchant to the login screen. The poll starts at the first show, runs on
  * while other screens cover this one, ends for good at approval, rejection or an expired login,
- * and stops when the screen closes.
+ * and stops when the screen closes. The move 2 s after approval or rejection is dropped too when
+ * the screen closes first: a closed screen does not navigate.
  */
 export function createExamine(ctx: ScreenContext) {
   const state = reactive({
     info: null as Partial<Shop> | null,
-    timer: null as unknown,
+    timer: null as Timer | null,
     /** The status the opener saw; what is shown follows the loaded record. */
     auditstatus: '',
   })
   let started = false
   let ended = false
+  const timers = createTimers(ctx.clock)
 
   function stopPoll() {
-    if (state.timer !== null) ctx.clock.clearInterval(state.timer)
+    timers.cancel(state.timer)
     state.timer = null
   }
 
@@ -65,11 +68,11 @@ export function createExamine(ctx: ScreenContext) {
       ctx.util.setlocal(StorageKey.mobile, user.mobile)
       ctx.app.token = text(data.token)
       ctx.app.userid = user.id ?? ''
-      ctx.clock.setTimeout(() => ctx.nav.switchTab(to.settings), 2000)
+      timers.later(() => ctx.nav.switchTab(to.settings), 2000)
     } else if (data.auditstatus === AuditStatus.rejected) {
       end()
       ctx.util.toast('审核未通过')
-      ctx.clock.setTimeout(() => ctx.nav.push(to.login), 2000)
+      timers.later(() => ctx.nav.push(to.login), 2000)
     }
   }
 
@@ -81,7 +84,8 @@ export function createExamine(ctx: ScreenContext) {
   function onShow() {
     if (started) return
     started = true
-    state.timer = ctx.clock.setInterval(() => void poll(), POLL_MS)
+    // Kept raw: the timer set knows its timers by identity, not by a reactive stand-in.
+    state.timer = markRaw(timers.every(() => void poll(), POLL_MS))
   }
 
   /** "重新申请": the shop registration form, filled from the record. */
@@ -89,7 +93,12 @@ export function createExamine(ctx: ScreenContext) {
     ctx.nav.push(withQuery(to.registerShop, { id: text(ctx.app.userid) }))
   }
 
-  return { state, onLoad, onShow, onUnload: end, reapply, poll }
+  function onUnload() {
+    end()
+    timers.dispose()
+  }
+
+  return { state, onLoad, onShow, onUnload, reapply, poll }
 }
 
 export type ExamineModel = ReturnType<typeof createExamine>

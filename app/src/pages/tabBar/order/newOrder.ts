@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { Calls, type OrderCounters, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { StorageKey } from '../../../common/storageKeys'
 import { replyOf, storedToken } from '../../../api/call'
 import { orEmpty } from '../../../common/values'
+import { createTimers, type Timer } from '../../../common/timers'
 import { to, withQuery } from '../../../nav/targets'
 
 const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
@@ -36,23 +37,25 @@ export function createNewOrder(ctx: ScreenContext) {
   const state = reactive({
     num: { ...NO_COUNTERS } as OrderCounters,
     Void: 0,
-    timer: null as unknown,
+    timer: null as Timer | null,
     msgL: 0,
     bigggopen: false,
     bigggSec: 5,
-    bigggtime: null as unknown,
+    bigggtime: null as Timer | null,
     bigIII: '',
   })
 
   const storedUserid = () => ctx.util.getlocal(StorageKey.userid)
+  // A tab is never unloaded: the poll ends on hide and before an order screen opens, the countdown with the overlay.
+  const timers = createTimers(ctx.clock)
 
   function stopPoll() {
-    if (state.timer !== null) ctx.clock.clearInterval(state.timer)
+    timers.cancel(state.timer)
     state.timer = null
   }
 
   function stopCountdown() {
-    if (state.bigggtime !== null) ctx.clock.clearInterval(state.bigggtime)
+    timers.cancel(state.bigggtime)
     state.bigggtime = null
   }
 
@@ -107,10 +110,11 @@ export function createNewOrder(ctx: ScreenContext) {
     if (!storedUserid()) return
     ctx.nav.hideTabBar()
     state.bigggopen = true
-    state.bigggtime = ctx.clock.setInterval(() => {
+    // Raw: the timer set knows its timers by identity, not by a reactive stand-in.
+    state.bigggtime = markRaw(timers.every(() => {
       if (state.bigggSec === 0) closeOverlay()
       state.bigggSec -= 1
-    }, 1000)
+    }, 1000))
   }
 
   function onShow() {
@@ -122,7 +126,7 @@ export function createNewOrder(ctx: ScreenContext) {
     void countNews()
     void poll()
     stopPoll()
-    state.timer = ctx.clock.setInterval(() => void poll(), POLL_MS)
+    state.timer = markRaw(timers.every(() => void poll(), POLL_MS))
     ctx.push.setBadge(0)
     if (ctx.platform === 'ios') ctx.push.setVendorBadge(0)
   }
