@@ -297,6 +297,16 @@ export async function settle(rounds = 5) {
   for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
+/** Holds every request of `path` until the test answers it: with a reply, or a transport failure. */
+export function held(w: FakeWorld, path: string) {
+  const waiting: ((r: HttpResponse | Error) => void)[] = []
+  w.http.respond(path, () => new Promise<HttpResponse>((resolve, reject) => waiting.push((r) => (r instanceof Error ? reject(r) : resolve(r)))))
+  return async (r: HttpResponse | Error) => {
+    waiting.shift()!(r)
+    await settle()
+  }
+}
+
 /** An envelope as the server sends it. */
 export const ok = <T>(data: T) => ({ code: 0, data, msg: 'success' })
 export const refused = (msg: string, code = 500) => ({ code, data: null, msg })

@@ -5,22 +5,12 @@ import { createAllOrder } from './allOrder/allOrder'
 import { createOrderCom } from './orderCom/orderCom'
 import { createOrderDetail } from './orderDetail/orderDetail'
 import { createRefundFoodorderDetail } from './orderDetail/refundFoodorderDetail'
-import { fakeContext, ok, refused, settle, type FakeWorld } from '../../../../test/fakes'
+import { fakeContext, held, ok, refused, settle, type FakeWorld } from '../../../../test/fakes'
 import { pageOf, queueWorld, row } from '../../../../test/orders'
 import { detail } from '../../../../test/orderDetails'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-/** Holds every request of `path` until the test answers it: with a reply, or a transport failure. */
-function held(w: FakeWorld, path: string) {
-  const waiting: ((r: HttpResponse | Error) => void)[] = []
-  w.http.respond(path, () => new Promise<HttpResponse>((resolve, reject) => waiting.push((r) => (r instanceof Error ? reject(r) : resolve(r)))))
-  return async (r: HttpResponse | Error) => {
-    waiting.shift()!(r)
-    await settle()
-  }
-}
 
 const reply = (data: unknown, status = 200): HttpResponse => ({ status, data })
 
