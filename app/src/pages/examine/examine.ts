@@ -23,6 +23,8 @@ export function createExamine(ctx: ScreenContext) {
     timer: null as Timer | null,
     /** The status the opener saw; what is shown follows the loaded record. */
     auditstatus: '',
+    /** Until the record's request has settled, succeeded or failed. */
+    loading: true,
   })
   let started = false
   let ended = false
@@ -40,6 +42,7 @@ export function createExamine(ctx: ScreenContext) {
 
   async function loadRecord() {
     const out = await ctx.call(Calls.merchantuser.getMerchantAllByUserId, { id: ctx.app.userid }, { contentType: FORM_TYPE, token: 'app', expiry: 'screen' })
+    state.loading = false
     const list = replyOf(out)?.data
     const shop = Array.isArray(list) ? list[0] : undefined
     if (isObject(shop)) state.info = shop

@@ -15,7 +15,9 @@ export const NO_SALESPERSON: SalespersonEntry = { nickName: '未选择', id: 100
  * the rejected shop again (query `id` > 0, filled from the record). Either way a successful
  * submission opens the audit status screen. The `token` header carries App state `token`: after a
  * fresh registration that is the registration's short-lived login, which the server requires
- * before it takes a shop (and a licence photo) for an account.
+ * before it takes a shop (and a licence photo) for an account. While the rejected shop's record
+ * is on its way the form is covered (`loading`): what was typed meanwhile would be overwritten,
+ * and a submission without the record's id would ask for a second shop.
  */
 export function createRegisterShop(ctx: ScreenContext) {
   const state = reactive({
@@ -31,6 +33,7 @@ export function createRegisterShop(ctx: ScreenContext) {
     array: [] as SalespersonEntry[],
     index: 0,
     yewId: '' as number | string,
+    loading: false,
   })
 
   /** The App state's token, even an empty one, and the direct requests' login-expired handling. */
@@ -38,6 +41,7 @@ export function createRegisterShop(ctx: ScreenContext) {
 
   async function loadRecord() {
     const out = await ctx.call(Calls.merchantuser.getMerchantAllByUserId, { id: ctx.app.userid }, { ...asMerchant, contentType: FORM_TYPE })
+    state.loading = false
     const list = replyOf(out)?.data
     const shop = Array.isArray(list) ? list[0] : undefined
     if (!isObject(shop)) return
@@ -52,7 +56,9 @@ export function createRegisterShop(ctx: ScreenContext) {
   }
 
   function onLoad(query: Record<string, string> = {}) {
-    if (Number(query.id) > 0) void loadRecord()
+    if (!(Number(query.id) > 0)) return
+    state.loading = true
+    void loadRecord()
   }
 
   /** The salesperson list, at every show; the picker keeps the entry it shows. */

@@ -43,7 +43,8 @@ export function rowView(segment: number, row: OrderRowRecord) {
 /**
  * The Search tab: the shop's past orders by outcome, one server list per segment, read-only. Only
  * the selected segment is fetched, when it is selected and each time the tab is shown; the others
- * keep their last lists. Replies are shown whatever their code.
+ * keep their last lists. Replies are shown whatever their code. A segment shows it is loading
+ * until its first fetch has settled, succeeded or failed; after that a fetch keeps its list drawn.
  */
 export function createSearch(ctx: ScreenContext) {
   const state = reactive({
@@ -55,12 +56,19 @@ export function createSearch(ctx: ScreenContext) {
     wholeList: [] as OrderRowRecord[],
     start: 1,
     count: 100,
+    /** The segments whose first fetch has settled. */
+    settled: {} as Partial<Record<ListField, boolean>>,
   })
 
   async function loadSegment(index: number) {
     const seg = SEGMENTS[index]
     if (!seg) return
-    const out = await ctx.call(seg.call, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: { value: state.token }, contentType: FORM_TYPE })
+    const token = state.token
+    const out = await ctx.call(seg.call, { page: state.start, limit: state.count, merchantId: ctx.app.shopid }, { token: { value: token }, contentType: FORM_TYPE })
+    // A reply that was asked for by the sign-in before belongs to that one: not shown, and the
+    // loading of this one goes on.
+    if (token !== state.token) return
+    state.settled[seg.list] = true
     const data = replyOf(out)?.data
     if (data === undefined || data === null) return
     state[seg.list] = Array.isArray(data.list) ? data.list : []
@@ -77,6 +85,7 @@ export function createSearch(ctx: ScreenContext) {
     if (token !== state.token) {
       state.token = token
       for (const seg of SEGMENTS) state[seg.list] = []
+      state.settled = {}
     }
     void loadSegment(state.current)
   }
@@ -96,7 +105,10 @@ export function createSearch(ctx: ScreenContext) {
     ctx.nav.push(detailUrl(row.orderId))
   }
 
-  return { state, onLoad, onShow, select, rows, open, rowView: (row: OrderRowRecord) => rowView(state.current, row) }
+  /** Whether the selected segment is still waiting for its first reply. */
+  const loading = () => !state.settled[SEGMENTS[state.current].list]
+
+  return { state, onLoad, onShow, select, rows, loading, open, rowView: (row: OrderRowRecord) => rowView(state.current, row) }
 }
 
 export type SearchModel = ReturnType<typeof createSearch>

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { Calls, type NewsRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { StorageKey } from '../../../../common/storageKeys'
@@ -17,13 +17,16 @@ export const isUnread = (row: Pick<NewsRecord, 'see'> | null | undefined) => row
  * The platform's announcements to merchants, fetched afresh at every show (so a row read on the
  * announcement screen loses its "未读" on return). No reply code is checked; a failed fetch
  * leaves the rows as they were. The token goes along so the server answers only for this
- * merchant's own read marks.
+ * merchant's own read marks. `loading` holds until the first fetch has settled, whatever it
+ * brought, so that an empty list shows as empty only once it is known to be.
  */
 export function createGonggao(ctx: ScreenContext) {
   const state = reactive({ list: [] as NewsRecord[] })
+  const loading = ref(true)
 
   async function onShow() {
     const out = await ctx.call(Calls.news.newsPage, { page: 1, limit: 1000, type: 1, id: readerId(ctx) }, READER_TOKEN)
+    loading.value = false
     const records = (replyOf(out)?.data as { records?: unknown } | null | undefined)?.records
     if (Array.isArray(records)) state.list = records
   }
@@ -34,7 +37,7 @@ export function createGonggao(ctx: ScreenContext) {
     ctx.nav.push(withQuery(to.announcement, { id: row.id ?? '' }))
   }
 
-  return { state, onShow, open }
+  return { state, onShow, open, loading: () => loading.value }
 }
 
 export type GonggaoModel = ReturnType<typeof createGonggao>

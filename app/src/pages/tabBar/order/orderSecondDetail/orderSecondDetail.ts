@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE, replyOf, storedToken } from '../../../../api/call'
@@ -11,7 +11,8 @@ export const canFinish = (row: Pick<OrderRowRecord, 'status'>) =>
 
 /**
  * The child orders of a main order (query `orderid`), each of which can be finished on its own.
- * One page of at most 10; fetched on load and again after a finish.
+ * One page of at most 10; fetched on load and again after a finish. `loading` holds until the
+ * first fetch has settled, succeeded or failed.
  */
 export function createOrderSecondDetail(ctx: ScreenContext) {
   const state = reactive({
@@ -20,9 +21,11 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
     listNow: [] as OrderRowRecord[],
   })
   const timers = createTimers(ctx.clock)
+  const loading = ref(true)
 
   async function load() {
     const out = await ctx.call(Calls.masterOrder.getAuxiliaryOrder, { orderId: state.id, page: 1, limit: 10 }, { token: { value: state.token }, expiry: 'screen', contentType: JSON_TYPE })
+    loading.value = false
     // Whatever the code, a reply with a list shows it.
     const list = (replyOf(out)?.data as { list?: unknown } | null | undefined)?.list
     if (Array.isArray(list)) state.listNow = list
@@ -50,7 +53,7 @@ export function createOrderSecondDetail(ctx: ScreenContext) {
     ctx.nav.push(detailUrl(row.orderId, DetailFrom.inProgress))
   }
 
-  return { state, onLoad, onUnload: timers.dispose, finish, open, canFinish }
+  return { state, onLoad, onUnload: timers.dispose, finish, open, canFinish, loading: () => loading.value }
 }
 
 export type OrderSecondDetailModel = ReturnType<typeof createOrderSecondDetail>
