@@ -22,6 +22,7 @@ import { SmsOutbox } from './domain/smsCodes.js'
 import { ensureAgreements } from './domain/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
+import { prepareUploadDir } from './domain/uploads/files.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -56,7 +57,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     platformKey: opts.platformKey ?? null,
     uploadDir: opts.uploadDir ?? resolve('data/uploads'),
     uploadLimit: opts.uploadLimit ?? 10 * 1024 * 1024,
+    uploadsPerMinute: opts.uploadsPerMinute ?? 30,
+    uploadsInFlight: opts.uploadsInFlight ?? 16,
     publicUrl: opts.publicUrl ?? null,
+    allowedHosts: opts.allowedHosts ?? [],
+    trustProxy: opts.trustProxy ?? false,
     appDist: opts.appDist === undefined ? DEFAULT_APP_DIST : opts.appDist,
     development: opts.development ?? false,
     onboardingTokenTtlMs: opts.onboardingTokenTtlMs ?? 24 * 3600 * 1000,
@@ -70,6 +75,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Tokens and passwords may travel in query strings; the log sees them masked.
     logController: new LogController({ disableRequestLogging: true }),
@@ -128,6 +134,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
+  await prepareUploadDir(resolve(config.uploadDir))
   await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (config.appDist && existsSync(join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })

@@ -1,0 +1,84 @@
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoServer, type TestServer } from './support.js'
+import { multipart, PNG } from './upload.support.js'
+import type { BuildOptions } from '../src/app.js'
+
+const FORGED = 'evil.example:8443'
+
+/** Both calls that answer an absolute image address, with the Host header the request carries. */
+const calls: [string, (app: TestServer, host: string) => Promise<string>][] = [
+  [
+    'sys/oss/upload',
+    async (app, host) => (await app.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', ...multipart([{ filename: 'a.png', data: PNG }]), headers: { ...multipart([]).headers, host } })).json().data.src,
+  ],
+  ['advertisement/startupPageUser', async (app, host) => (await app.inject({ method: 'GET', url: '/kelvu-api/advertisement/startupPageUser?type=2', headers: { host } })).json().data.image],
+]
+
+describe.each(calls)('%s answers an address the server answers for', (_call, address) => {
+  const servers = new Map<string, TestServer>()
+  const server = async (name: string, opts: BuildOptions) => {
+    if (!servers.has(name)) servers.set(name, await demoServer(opts))
+    return servers.get(name)!
+  }
+  afterAll(async () => {
+    for (const s of servers.values()) await s.close()
+  })
+
+  it.each<[string, BuildOptions, string, RegExp]>([
+    ['a forged host falls back to the listen address', {}, FORGED, /^http:\/\/localhost\//],
+    ['loopback names are believed', {}, '127.0.0.1:8080', /^http:\/\/127\.0\.0\.1:8080\//],
+    ['localhost on any port', {}, 'localhost:5173', /^http:\/\/localhost:5173\//],
+    ['an allowed host on any port', { allowedHosts: ['shop.norvo.test'] }, 'shop.norvo.test:8080', /^http:\/\/shop\.norvo\.test:8080\//],
+    ['an allowed host only on its port', { allowedHosts: ['shop.norvo.test:443'] }, 'shop.norvo.test:8080', /^http:\/\/localhost\//],
+    ['a name that merely ends like an allowed one', { allowedHosts: ['norvo.test'] }, 'evil-norvo.test', /^http:\/\/localhost\//],
+    ['a host header with more than a host', { allowedHosts: ['shop.norvo.test'] }, 'shop.norvo.test@evil.example', /^http:\/\/localhost\//],
+    ['the public address setting over any host', { publicUrl: 'https://merchant.norvo.test/' }, 'localhost:5173', /^https:\/\/merchant\.norvo\.test\//],
+  ])('%s', async (_case, opts, host, expected) => {
+    const app = await server(JSON.stringify(opts), opts)
+    const src = await address(app, host)
+    expect(src).toMatch(expected)
+    expect(src).not.toContain('evil')
+  })
+})
+
+describe('a forged Host header on a real connection', () => {
+  let app: TestServer
+  let base: string
+  beforeAll(async () => {
+    app = await demoServer()
+    base = await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => app.close())
+
+  it('answers the address the connection came in on and stores only the file name', async () => {
+    const { payload, headers } = multipart([{ filename: 'a.png', data: PNG }])
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(`${base}/kelvu-api/sys/oss/upload`, { method: 'POST', headers: { ...headers, host: FORGED } }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.end(payload)
+    })
+    const src = JSON.parse(body).data.src as string
+    expect(src.startsWith(`${base}/uploads/`)).toBe(true)
+    const rows = await app.deps.db.selectFrom('upload').selectAll().execute()
+    expect(JSON.stringify(rows)).not.toContain('evil')
+  })
+})
+
+describe('advertisement/startupPageUser', () => {
+  let app: TestServer
+  beforeAll(async () => {
+    app = await demoServer()
+  })
+  afterAll(() => app.close())
+
+  it('passes an absolute address stored before paths were kept unchanged', async () => {
+    await app.deps.db.insertInto('advert').values({ type: 7, image: 'https://cdn.norvo.test/ad.png', created_at: 0 }).execute()
+    const reply = (await app.inject({ method: 'GET', url: '/kelvu-api/advertisement/startupPageUser?type=7', headers: { host: FORGED } })).json()
+    expect(reply.data.image).toBe('https://cdn.norvo.test/ad.png')
+  })
+})
