@@ -1,9 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, type TestServer } from './support.js'
-import { multipart, PNG, type Part } from './upload.support.js'
+import { demoServer, movableClock, type TestServer } from './support.js'
+import { multipart, MULTIPART_END, MULTIPART_HEADERS, partHead, PNG, type Part } from './upload.support.js'
+import type { BuildOptions } from '../src/app.js'
 
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
 const LIMIT = 4096
@@ -13,7 +16,7 @@ let app: TestServer
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvo-upload-test-'))
-  app = await demoServer({ uploadDir: dir, uploadLimit: LIMIT })
+  app = await demoServer({ uploadDir: dir, uploadLimit: LIMIT, uploadsPerMinute: 1000 })
 })
 afterAll(async () => {
   try {
@@ -82,5 +85,113 @@ describe('sys/oss/upload', () => {
     const reply = await upload(parts)
     expect(reply).toMatchObject({ code: 500, msg: expect.stringMatching(/\S/) })
     expect(readdirSync(dir)).toEqual([])
+  })
+})
+
+/** Waits until the condition holds (a file appears or goes), or fails after a while. */
+async function until(what: string, cond: () => boolean) {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
+  if (!cond()) throw new Error(`timed out waiting until ${what}`)
+}
+
+describe('upload quota', () => {
+  const servers: TestServer[] = []
+  const server = async (opts: BuildOptions) => {
+    const s = await demoServer({ uploadDir: dir, ...opts })
+    servers.push(s)
+    return s
+  }
+  afterAll(async () => {
+    for (const s of servers) await s.close()
+  })
+  const from = async (s: TestServer, remoteAddress: string, headers: Record<string, string> = {}) =>
+    (await s.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', remoteAddress, ...multipart([{ filename: 'a.png', data: PNG }]), headers: { ...MULTIPART_HEADERS, ...headers } })).json()
+
+  it('lets a client address start so many uploads a minute, and others theirs', async () => {
+    const clock = movableClock()
+    const s = await server({ uploadsPerMinute: 2, clock })
+    expect((await from(s, '10.0.0.1')).code).toBe(0)
+    expect((await from(s, '10.0.0.1')).code).toBe(0)
+    expect(await from(s, '10.0.0.1')).toMatchObject({ code: 500, msg: '上传过于频繁，请稍后再试' })
+    expect((await from(s, '10.0.0.2')).code).toBe(0)
+    expect(readdirSync(dir)).toHaveLength(3)
+    clock.advance(60_001)
+    expect((await from(s, '10.0.0.1')).code).toBe(0)
+  })
+
+  it('counts a burst of parallel uploads against the one address', async () => {
+    const s = await server({ uploadsPerMinute: 3 })
+    const replies = await Promise.all(Array.from({ length: 12 }, () => from(s, '10.0.0.3')))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
+    expect(readdirSync(dir)).toHaveLength(3)
+  })
+
+  it.each<[string, boolean, number]>([
+    ['without a trusted proxy the forwarded address is not believed', false, 500],
+    ['behind a trusted proxy each forwarded address has its own quota', true, 0],
+  ])('%s', async (_case, trustProxy, secondCode) => {
+    const s = await server({ uploadsPerMinute: 1, trustProxy })
+    expect((await from(s, '10.0.0.9', { 'x-forwarded-for': '203.0.113.1' })).code).toBe(0)
+    expect((await from(s, '10.0.0.9', { 'x-forwarded-for': '203.0.113.2' })).code).toBe(secondCode)
+  })
+
+  it('refuses an upload over the number in flight before reading it, and takes the next one after', async () => {
+    const s = await server({ uploadsInFlight: 1 })
+    const body = new PassThrough()
+    const first = s.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', headers: MULTIPART_HEADERS, payload: body })
+    body.write(Buffer.concat([partHead({ filename: 'slow.png' }), PNG.subarray(0, 20)]))
+    await until('the first upload is being written', () => readdirSync(dir).some((f) => f.endsWith('.partial')))
+
+    expect(await from(s, '10.0.0.4')).toMatchObject({ code: 500, msg: '上传人数较多，请稍后再试' })
+    expect(readdirSync(dir).filter((f) => !f.endsWith('.partial'))).toEqual([])
+
+    body.end(Buffer.concat([PNG.subarray(20), MULTIPART_END]))
+    expect((await first).json().code).toBe(0)
+    expect((await from(s, '10.0.0.4')).code).toBe(0)
+    expect(readdirSync(dir).filter((f) => f.endsWith('.partial'))).toEqual([])
+  })
+})
+
+describe('a broken upload', () => {
+  it('that ends in the middle of the image leaves no file', async () => {
+    const body = Buffer.concat([partHead({ filename: 'cut.png' }), PNG, Buffer.alloc(1000)])
+    const reply = (await app.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', headers: MULTIPART_HEADERS, payload: body })).json()
+    expect(reply).toMatchObject({ code: 500, msg: expect.stringMatching(/\S/) })
+    expect(readdirSync(dir)).toEqual([])
+  })
+
+  it('whose connection drops leaves no file', async () => {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' })
+    const req = request(`${base}/kelvu-api/sys/oss/upload`, { method: 'POST', headers: MULTIPART_HEADERS })
+    req.on('error', () => {})
+    req.write(Buffer.concat([partHead({ filename: 'dropped.png' }), PNG, Buffer.alloc(1000)]))
+    await until('the upload is being written', () => readdirSync(dir).length > 0)
+    req.destroy()
+    await until('the partial file is gone', () => readdirSync(dir).length === 0)
+  })
+})
+
+describe('the upload folder', () => {
+  it('is made at start, and partial files an interrupted server left behind are removed', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'norvo-upload-start-'))
+    try {
+      const fresh = join(root, 'not', 'yet', 'there')
+      const s1 = await demoServer({ uploadDir: fresh })
+      await s1.close()
+      expect(existsSync(fresh)).toBe(true)
+
+      const kept = join(root, 'kept')
+      mkdirSync(kept)
+      const stale = `.${'a'.repeat(32)}.partial`
+      const running = `.${'b'.repeat(32)}.partial`
+      const image = `${'c'.repeat(32)}.png`
+      for (const f of [stale, running, image]) writeFileSync(join(kept, f), PNG)
+      utimesSync(join(kept, stale), new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000))
+      const s2 = await demoServer({ uploadDir: kept })
+      await s2.close()
+      expect(readdirSync(kept).sort()).toEqual([running, image].sort())
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })
