@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
@@ -23,6 +24,7 @@ import { ensureAgreements } from './domain/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
 import { prepareUploadDir } from './domain/uploads/files.js'
+import { securityHeaders } from './http/securityHeaders.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -89,6 +91,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     })
   }
 
+  await app.register(helmet, securityHeaders)
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

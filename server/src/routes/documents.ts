@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { framedPage } from '../http/securityHeaders.js'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -18,7 +19,7 @@ function page(title: string, body: string): string {
  * (or agreement) of that id from the database, escaped.
  */
 export function documents(app: FastifyInstance, deps: Deps): void {
-  app.get('/nt/notice.html', async (req, reply) => {
+  app.get('/nt/notice.html', framedPage, async (req, reply) => {
     const id = Number((req.query as Record<string, string>).id)
     const doc = Number.isInteger(id) && id > 0 ? await deps.db.selectFrom('news').select(['title', 'body']).where('id', '=', id).executeTakeFirst() : undefined
     reply.type('text/html; charset=utf-8')
