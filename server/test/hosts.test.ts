@@ -15,15 +15,18 @@ const calls: [string, (app: TestServer, host: string) => Promise<string>][] = [
   ['advertisement/startupPageUser', async (app, host) => (await app.inject({ method: 'GET', url: '/kelvu-api/advertisement/startupPageUser?type=2', headers: { host } })).json().data.image],
 ]
 
+// One server per setting, shared by both calls.
+const servers = new Map<string, Promise<TestServer>>()
+const server = (opts: BuildOptions) => {
+  const key = JSON.stringify(opts)
+  if (!servers.has(key)) servers.set(key, demoServer(opts))
+  return servers.get(key)!
+}
+afterAll(async () => {
+  for (const s of servers.values()) await (await s).close()
+})
+
 describe.each(calls)('%s answers an address the server answers for', (_call, address) => {
-  const servers = new Map<string, TestServer>()
-  const server = async (name: string, opts: BuildOptions) => {
-    if (!servers.has(name)) servers.set(name, await demoServer(opts))
-    return servers.get(name)!
-  }
-  afterAll(async () => {
-    for (const s of servers.values()) await s.close()
-  })
 
   it.each<[string, BuildOptions, string, RegExp]>([
     ['a forged host falls back to the listen address', {}, FORGED, /^http:\/\/localhost\//],
@@ -35,7 +38,7 @@ describe.each(calls)('%s answers an address the server answers for', (_call, add
     ['a host header with more than a host', { allowedHosts: ['shop.norvo.test'] }, 'shop.norvo.test@evil.example', /^http:\/\/localhost\//],
     ['the public address setting over any host', { publicUrl: 'https://merchant.norvo.test/' }, 'localhost:5173', /^https:\/\/merchant\.norvo\.test\//],
   ])('%s', async (_case, opts, host, expected) => {
-    const app = await server(JSON.stringify(opts), opts)
+    const app = await server(opts)
     const src = await address(app, host)
     expect(src).toMatch(expected)
     expect(src).not.toContain('evil')
@@ -70,13 +73,8 @@ describe('a forged Host header on a real connection', () => {
 })
 
 describe('advertisement/startupPageUser', () => {
-  let app: TestServer
-  beforeAll(async () => {
-    app = await demoServer()
-  })
-  afterAll(() => app.close())
-
   it('passes an absolute address stored before paths were kept unchanged', async () => {
+    const app = await server({})
     await app.deps.db.insertInto('advert').values({ type: 7, image: 'https://cdn.norvo.test/ad.png', created_at: 0 }).execute()
     const reply = (await app.inject({ method: 'GET', url: '/kelvu-api/advertisement/startupPageUser?type=7', headers: { host: FORGED } })).json()
     expect(reply.data.image).toBe('https://cdn.norvo.test/ad.png')

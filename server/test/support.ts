@@ -29,6 +29,27 @@ async function adminQuery(text: string): Promise<void> {
 }
 
 /**
+ * The migrator looks at the tables of every schema in the database, and fails when a schema it
+ * lists is dropped before it looks inside: test servers of the other test files start and stop
+ * at the same time. Starting servers share this lock; dropping a schema takes it alone.
+ */
+const SCHEMA_LOCK = 7_220_931
+
+async function underSchemaLock<T>(exclusive: boolean, work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgUrl! })
+  await client.connect()
+  try {
+    await client.query(exclusive ? 'select pg_advisory_lock($1)' : 'select pg_advisory_lock_shared($1)', [SCHEMA_LOCK])
+    return await work()
+  } finally {
+    // Ending the session releases the lock.
+    await client.end()
+  }
+}
+
+const dropSchema = (schema: string) => underSchemaLock(true, () => adminQuery(`drop schema ${schema} cascade`))
+
+/**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
  * when the server closes), so test files can run side by side in one database. Uploads go to a
  * temporary folder unless the test names one.
@@ -46,15 +67,16 @@ export async function demoServer(opts: BuildOptions = {}) {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'norvo-up-'))
   let app
   try {
-    app = await buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
+    const build = () => buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
+    app = schema ? await underSchemaLock(false, build) : await build()
   } catch (err) {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
-    if (schema) await adminQuery(`drop schema ${schema} cascade`)
+    if (schema) await dropSchema(schema)
     throw err
   }
   app.addHook('onClose', async () => {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
-    if (schema) await adminQuery(`drop schema ${schema} cascade`)
+    if (schema) await dropSchema(schema)
   })
   return app
 }
