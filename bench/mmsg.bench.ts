@@ -24,7 +24,7 @@ import { migrateToLatest } from '../server/src/db/migrate.js'
 import { hashPassword } from '../server/src/domain/passwords.js'
 import { hashToken } from '../server/src/domain/sessions.js'
 import { dateTimeText } from '../server/src/domain/clock.js'
-import { orderCounters } from '../server/src/domain/orderCounters.js'
+import { OrderCounterPolls } from '../server/src/domain/orders/counters.js'
 import type { Database } from '../server/src/db/schema.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -257,7 +257,7 @@ async function queryPlans(file: string, shopId: number): Promise<Record<string, 
     dialect: new SqliteDialect({ database: raw }),
     log: (event) => void (event.level === 'query' && seen.push(event.query)),
   })
-  await orderCounters(kdb, shopId)
+  await new OrderCounterPolls(kdb).of(shopId)
   const plans: Record<string, string[]> = {}
   for (const q of seen) {
     const table = /\bfrom "?(\w+)"?/.exec(q.sql)?.[1] ?? 'query'

@@ -5,9 +5,8 @@ export const CountNewsQuery = Type.Object({ id: Id, type: Int32 })
 export type CountNewsQuery = Static<typeof CountNewsQuery>
 
 export const StartupPageQuery = Type.Object({ type: Int32 })
-export interface StartupPage {
-  image: string
-}
+export const StartupPage = Type.Object({ image: Type.String() })
+export type StartupPage = Static<typeof StartupPage>
 
 /** `news/news_page`: one page of the announcements of a type, each with the caller's read state. */
 export const NewsPageQuery = Type.Object({
@@ -16,13 +15,14 @@ export const NewsPageQuery = Type.Object({
   type: Int32,
   id: Type.Optional(Type.Union([Id, Type.Literal('')])),
 })
-export interface NewsRecord {
-  id: number
-  title: string
-  createDate: string
+export const NewsRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  createDate: Type.String(),
   /** 0 while unread, 1 once read. */
-  see: number
-}
+  see: Type.Integer(),
+})
+export type NewsRecord = Static<typeof NewsRecord>
 
 /** `news/insertNews`: the merchant `id` has read announcement `nId`. */
 export const InsertNewsQuery = Type.Object({

@@ -1,13 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Limit, Mobile, PageNo, Text } from './common.js'
+import { Id, Limit, Mobile, Nullable, Password, PageNo, SmsCode, Text } from './common.js'
+import { SignedInUser } from './account.js'
 
 /**
  * Onboarding: a new account from a mobile number and an SMS code, the WeChat binding, password
  * recovery, the shop registration form and the audit poll. The typed SMS code travels as `code`.
  */
-
-const Code6 = Type.String({ maxLength: 16 })
-const Password = Type.String({ maxLength: 128 })
 
 /** `merchantuser/isRegister`: 1 when the number has an account, 0 when not. */
 export const IsRegisterQuery = Type.Object({ tel: Type.Optional(Mobile) })
@@ -22,7 +20,7 @@ export const RegisterBody = Type.Object({
   oldPassword: Type.Optional(Password),
   newPassword: Type.Optional(Password),
   clientId: Type.Optional(Type.String({ maxLength: 255 })),
-  code: Type.Optional(Code6),
+  code: Type.Optional(SmsCode),
 })
 export type RegisterBody = Static<typeof RegisterBody>
 
@@ -46,18 +44,16 @@ export const EstimateMobileQuery = Type.Object({
   password: Type.Optional(Password),
   clientId: Type.Optional(Type.String({ maxLength: 255 })),
   type: Type.Optional(Type.String({ maxLength: 16 })),
-  code: Type.Optional(Code6),
+  code: Type.Optional(SmsCode),
 })
-export interface EstimateMobileReply {
-  token: string
-  user: { id: number; mobile: string }
-}
+export const EstimateMobileReply = Type.Object({ token: Type.String(), user: SignedInUser })
+export type EstimateMobileReply = Static<typeof EstimateMobileReply>
 
 /** `merchantuser/retrievePassword` (form). */
 export const RetrievePasswordBody = Type.Object({
   tel: Type.Optional(Mobile),
   password: Type.Optional(Password),
-  code: Type.Optional(Code6),
+  code: Type.Optional(SmsCode),
 })
 
 /** `merchantuser/getAuditStatus`: the token may come in the query (as the app's poll sends it) or the header. */
@@ -65,14 +61,16 @@ export const AuditStatusQuery = Type.Object({
   masterUserId: Id,
   token: Type.Optional(Type.String({ maxLength: 128 })),
 })
-export type AuditStatusReply = { auditstatus: number | null } | { auditstatus: 2; token: string; user: { id: number; mobile: string } }
+export const AuditStatusReply = Type.Union([
+  Type.Object({ auditstatus: Nullable(Type.Integer()) }),
+  Type.Object({ auditstatus: Type.Literal(2), token: Type.String(), user: SignedInUser }),
+])
+export type AuditStatusReply = Static<typeof AuditStatusReply>
 
 /** `businessManager/getAll`: the platform's salespersons, for the shop registration form's picker. */
 export const SalespersonPageQuery = Type.Object({ page: PageNo, limit: Limit })
-export interface SalespersonEntry {
-  id: number
-  nickName: string
-}
+export const SalespersonEntry = Type.Object({ id: Type.Integer(), nickName: Type.String() })
+export type SalespersonEntry = Static<typeof SalespersonEntry>
 
 /** `merchant/save` (JSON); `merchant/edit` adds `id`. `bmId` empty means no salesperson. */
 export const ShopApplicationBody = Type.Object({
@@ -90,7 +88,8 @@ export type ShopApplicationBody = Static<typeof ShopApplicationBody>
 export const ShopResubmissionBody = Type.Composite([ShopApplicationBody, Type.Object({ id: Id })])
 export type ShopResubmissionBody = Static<typeof ShopResubmissionBody>
 
-export interface ShopApplicationReply {
-  id: number
-  auditstatus: number
-}
+export const ShopApplicationReply = Type.Object({ id: Type.Integer(), auditstatus: Type.Integer() })
+export type ShopApplicationReply = Static<typeof ShopApplicationReply>
+/** `merchant/edit` answers the id of the shop sent back to review. */
+export const ShopResubmissionReply = Type.Object({ id: Type.Integer() })
+export type ShopResubmissionReply = Static<typeof ShopResubmissionReply>

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Id, Limit, PageNo, Text } from './common.js'
+import { ShopPageQuery } from './lists.js'
 
 /**
  * Parameters of the order and dish-return calls (`api/masterOrder/...`, `BackGoodsAudit/...`).
@@ -7,24 +8,14 @@ import { Id, Limit, PageNo, Text } from './common.js'
  * `simplePage` and `OrderDetailRecord[]` for the three detail calls (see order.ts).
  */
 
-/** The sort columns the app names; lists map them onto their own columns and ignore the rest. */
-export const SortField = Type.Union([Type.Literal('rank'), Type.Literal('sort'), Type.Literal('create_date'), Type.Literal('refund_date')])
-/** "decs" is how the dish-return list spells descending. */
-export const SortOrder = Type.Union([Type.Literal('asc'), Type.Literal('desc'), Type.Literal('decs')])
-
 /** An order named by its order number (`orderId`) or, where a caller sends it, its record id. */
 export const OrderRef = Type.String({ minLength: 1, maxLength: 64, pattern: '^[0-9A-Za-z_-]+$' })
 
 /** The deciding user as the app sends it (App state `userid`); the server records the signed-in account. */
 const Verify = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]))
 
-export const OrderListQuery = Type.Object({
-  page: PageNo,
-  limit: Limit,
-  merchantId: Id,
-  orderField: Type.Optional(SortField),
-  order: Type.Optional(SortOrder),
-})
+/** The order lists and the dish-return list read the common list parameters. */
+export const OrderListQuery = ShopPageQuery
 export type OrderListQuery = Static<typeof OrderListQuery>
 
 /** `api/masterOrder/simplePage`: the one list with its own paging names; it asks for everything. */

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id } from './common.js'
+import { Id, Maybe } from './common.js'
 
 /** Audit status of a shop (`auditstatus`). */
 export const AuditStatus = {
@@ -11,46 +11,52 @@ export const AuditStatus = {
 /** Business state (`status`): 1 open, anything else closed. */
 export const BusinessState = { open: 1, closed: 0 } as const
 
+/** A category named by its id, as the Shop record and the platform's category lists carry it. */
+export const CategoryRef = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type CategoryRef = Static<typeof CategoryRef>
+
 /**
  * The Shop record as the server sends it. Every field is optional in a reply: callers read only
  * the ones they need and must survive the rest being absent or null.
  */
-export interface Shop {
-  id: number
-  auditstatus?: number | null
-  reason?: string | null
-  status?: number | null
-  name?: string | null
-  wxAccountRealname?: string | null
-  mobile?: string | null
-  tel?: string | null
-  headurl?: string | null
-  businesslicense?: string | null
-  idcardFrontImg?: string | null
-  idcardBackImg?: string | null
-  cards?: string | null
-  brief?: string | null
-  monetary?: number | string | null
-  address?: string | null
-  log?: number | null
-  lat?: number | null
-  businesshours?: string | null
-  closeshophours?: string | null
-  depost?: number | null
-  categoryid?: string | null
-  categoryidtwo?: string | null
-  categoryList?: { id: number; name: string }[]
-  categoryTwoList?: { id: number; name: string }[]
-  notCash?: number | null
-  commissionAudit?: number | null
-  commissionNotWithdraw?: number | null
-  commissionWithdraw?: number | null
-  creator?: number | null
-  bmId?: number | null
-}
+export const Shop = Type.Object({
+  id: Type.Integer(),
+  auditstatus: Maybe(Type.Integer()),
+  reason: Maybe(Type.String()),
+  status: Maybe(Type.Integer()),
+  name: Maybe(Type.String()),
+  wxAccountRealname: Maybe(Type.String()),
+  mobile: Maybe(Type.String()),
+  tel: Maybe(Type.String()),
+  headurl: Maybe(Type.String()),
+  businesslicense: Maybe(Type.String()),
+  idcardFrontImg: Maybe(Type.String()),
+  idcardBackImg: Maybe(Type.String()),
+  cards: Maybe(Type.String()),
+  brief: Maybe(Type.String()),
+  monetary: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+  address: Maybe(Type.String()),
+  log: Maybe(Type.Number()),
+  lat: Maybe(Type.Number()),
+  businesshours: Maybe(Type.String()),
+  closeshophours: Maybe(Type.String()),
+  depost: Maybe(Type.Number()),
+  categoryid: Maybe(Type.String()),
+  categoryidtwo: Maybe(Type.String()),
+  categoryList: Type.Optional(Type.Array(CategoryRef)),
+  categoryTwoList: Type.Optional(Type.Array(CategoryRef)),
+  notCash: Maybe(Type.Number()),
+  commissionAudit: Maybe(Type.Number()),
+  commissionNotWithdraw: Maybe(Type.Number()),
+  commissionWithdraw: Maybe(Type.Number()),
+  creator: Maybe(Type.Integer()),
+  bmId: Maybe(Type.Integer()),
+})
+export type Shop = Static<typeof Shop>
 
 /** What `merchantuser/getMerchantAllByUserId` tells a caller that holds no valid token of that user. */
-export type ShopSummary = Pick<Shop, 'id' | 'auditstatus' | 'reason'>
+export const ShopSummary = Type.Pick(Shop, ['id', 'auditstatus', 'reason'])
+export type ShopSummary = Static<typeof ShopSummary>
 
 export const GetMerchantAllByUserIdQuery = Type.Object({ id: Id })
 export type GetMerchantAllByUserIdQuery = Static<typeof GetMerchantAllByUserIdQuery>

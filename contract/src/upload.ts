@@ -1,4 +1,7 @@
-export interface UploadReply {
+import { Type, type Static } from '@sinclair/typebox'
+
+export const UploadReply = Type.Object({
   /** Absolute address of the stored image. */
-  src: string
-}
+  src: Type.String(),
+})
+export type UploadReply = Static<typeof UploadReply>

@@ -10,11 +10,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { connect } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
-import { seedDemo } from './db/seed/demo.js'
+import { isEmpty, seedDemo } from './db/seed/demo.js'
 import type { Deps, ServerConfig } from './deps.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { Refusal } from './http/errors.js'
-import { fail } from './http/envelope.js'
+import { answerWithEnvelopes, API_PREFIX, frameworkErrors, notFound } from './http/replies.js'
 import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
@@ -25,6 +25,8 @@ import { noWechat, StandInWechat, type WechatVerifier } from './domain/wechat.js
 import { wechatStandIn } from './routes/wechatStandin.js'
 import { prepareUploadDir } from './domain/uploads/files.js'
 import { securityHeaders } from './http/securityHeaders.js'
+import { ShopCreators } from './domain/shops/creators.js'
+import { OrderCounterPolls } from './domain/orders/counters.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -71,9 +73,15 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     merchantAgreementId: opts.merchantAgreementId ?? 102,
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
-  const deps: Deps = { db, clock, config, wechat, sms: new SmsOutbox(config.development) }
-  if (opts.seed === 'demo') await seedDemo(db, clock)
-  await ensureAgreements(db, config, clock.now())
+  const deps: Deps = {
+    db,
+    clock,
+    config,
+    wechat,
+    sms: new SmsOutbox(config.development),
+    shopCreators: new ShopCreators(db),
+    counters: new OrderCounterPolls(db),
+  }
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
@@ -81,7 +89,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
     // Tokens and passwords may travel in query strings; the log sees them masked.
     logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors,
   })
+
+  // The demo data goes into an empty database only: the same command may start the server again
+  // on the same file.
+  if (opts.seed === 'demo') {
+    if (await isEmpty(db)) await seedDemo(db, clock)
+    else app.log.info('demo data not loaded: the database already holds data, which is kept')
+  }
+  await ensureAgreements(db, config, clock.now(), app.log)
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
@@ -114,23 +131,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     }
   })
 
-  // Every outcome reaches the app as an envelope with HTTP 200; nothing internal leaks out.
-  app.setErrorHandler((err: any, req, reply) => {
-    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code, err.data))
-    // Any 4xx is the request's own fault (a malformed body, a file path refused as unsafe ...): no server trouble to log.
-    if (err.validation || err.code?.startsWith?.('FST_ERR_CTP') || (err.statusCode >= 400 && err.statusCode < 500)) {
-      return reply.status(200).send(fail('请求格式错误'))
-    }
-    req.log.error({ err: { message: err.message, stack: err.stack }, url: redactUrl(req.url) }, 'unhandled error')
-    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
-  })
+  answerWithEnvelopes(app)
 
   await app.register(
     async (api) => {
       for (const family of routeFamilies) family(api, deps)
-      api.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在', 404)))
+      api.setNotFoundHandler(notFound)
     },
-    { prefix: '/kelvu-api' },
+    { prefix: API_PREFIX },
   )
   await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
   await app.register(async (docs) => documents(docs, deps))

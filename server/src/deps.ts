@@ -3,6 +3,8 @@ import type { Database } from './db/schema.js'
 import type { Clock } from './domain/clock.js'
 import type { WechatVerifier } from './domain/wechat.js'
 import type { SmsOutbox } from './domain/smsCodes.js'
+import type { ShopCreators } from './domain/shops/creators.js'
+import type { OrderCounterPolls } from './domain/orders/counters.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -41,7 +43,7 @@ export interface ServerConfig {
   merchantAgreementId: number
 }
 
-/** What every route family gets. */
+/** What every route family gets. The memories here belong to one server: two servers in one process share none. */
 export interface Deps {
   db: Kysely<Database>
   clock: Clock
@@ -50,4 +52,8 @@ export interface Deps {
   wechat: WechatVerifier
   /** Where SMS messages go: the outbox the operator API reads. */
   sms: SmsOutbox
+  /** Which account created each shop seen lately (a shop never changes hands). */
+  shopCreators: ShopCreators
+  /** The dashboard's counters: the compiled statements and the polls waiting for the next one. */
+  counters: OrderCounterPolls
 }

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
-import { placeOrder, type PlaceOrderInput } from '../src/domain/placeOrder.js'
-import { requireShopOwner } from '../src/domain/shops.js'
-import { orderCounters } from '../src/domain/orderCounters.js'
+import { placeOrder, type PlaceOrderInput } from '../src/domain/orders/placeOrder.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 const KEY = 'test-platform-key'
@@ -114,15 +112,15 @@ describe('polls at the same time', () => {
   })
 
   it("gives a poll inside a transaction the transaction's own orders", async () => {
-    const before = await orderCounters(app.deps.db, shopId)
+    const before = await app.deps.counters.of(shopId)
     await expect(
       app.deps.db.transaction().execute(async (trx) => {
         await placeOrder(trx, app.deps.clock, { shopId, dishes: 1 })
-        expect(await orderCounters(trx, shopId)).toEqual({ ...before, createOrderCounter: before.createOrderCounter + 1 })
+        expect(await app.deps.counters.of(shopId, trx)).toEqual({ ...before, createOrderCounter: before.createOrderCounter + 1 })
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect(await orderCounters(app.deps.db, shopId)).toEqual(before)
+    expect(await app.deps.counters.of(shopId)).toEqual(before)
   })
 })
 
@@ -153,11 +151,11 @@ describe('shop ownership of the counters', () => {
     await expect(
       app.deps.db.transaction().execute(async (trx) => {
         await copyShop(trx, id)
-        await requireShopOwner(trx, accountId, id)
+        await app.deps.shopCreators.requireOwner(accountId, id, trx)
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    await expect(requireShopOwner(app.deps.db, accountId, id)).rejects.toThrow()
+    await expect(app.deps.shopCreators.requireOwner(accountId, id)).rejects.toThrow()
     expect((await counters(id)).code).toBe(500)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
-import { placeOrder } from '../src/domain/placeOrder.js'
+import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 import { dishUnderReview, expectCountersMatchLists, itemRow, orderCalls, orderIn, orderRow, shopCash, type OrderCalls } from './orders.support.js'
 

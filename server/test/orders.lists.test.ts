@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
-import type { PlaceOrderInput } from '../src/domain/placeOrder.js'
+import type { PlaceOrderInput } from '../src/domain/orders/placeOrder.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 import { dishUnderReview, orderCalls, orderIn, type OrderCalls } from './orders.support.js'
 

@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { DishStatus } from '@norvo/contract'
-import { placeOrder, type PlaceOrderInput } from '../src/domain/placeOrder.js'
+import { placeOrder, type PlaceOrderInput } from '../src/domain/orders/placeOrder.js'
 import { dateTimeText } from '../src/domain/clock.js'
 import type { TestServer } from './support.js'
 

@@ -29,11 +29,11 @@ async function adminQuery(text: string): Promise<void> {
 }
 
 /**
- * The migrator looks at the tables of every schema in the database, and fails when a schema it
- * lists is dropped before it looks inside: test servers of the other test files start and stop
- * at the same time. Starting servers share this lock; dropping a schema takes it alone.
+ * The migrator looks at the tables of every schema in the database; a schema that another test
+ * file drops meanwhile makes that look fail ("schema … does not exist"). Schemas are dropped
+ * under this lock taken exclusively, and servers start under it shared.
  */
-const SCHEMA_LOCK = 7_220_931
+const SCHEMA_LOCK = 720_301
 
 async function underSchemaLock<T>(exclusive: boolean, work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: pgUrl! })
@@ -42,12 +42,31 @@ async function underSchemaLock<T>(exclusive: boolean, work: () => Promise<T>): P
     await client.query(exclusive ? 'select pg_advisory_lock($1)' : 'select pg_advisory_lock_shared($1)', [SCHEMA_LOCK])
     return await work()
   } finally {
-    // Ending the session releases the lock.
     await client.end()
   }
 }
 
-const dropSchema = (schema: string) => underSchemaLock(true, () => adminQuery(`drop schema ${schema} cascade`))
+/** Drops a test server's schema (see `underSchemaLock`). */
+export const dropSchema = (schema: string) => underSchemaLock(true, () => adminQuery(`drop schema ${schema} cascade`))
+
+/**
+ * A database of its own that outlives the servers on it: a SQLite file in a temporary folder, or
+ * on PostgreSQL a schema of its own. `url` opens it; `drop` removes it.
+ */
+export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (pgUrl) {
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    await adminQuery(`create schema ${schema}`)
+    const url = new URL(pgUrl)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    return { url: url.toString(), drop: () => dropSchema(schema) }
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'norvo-db-'))
+  return { url: join(dir, 'norvo.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** Runs work that migrates a database (see `underSchemaLock`). */
+export const migrating = <T>(work: () => Promise<T>): Promise<T> => (pgUrl ? underSchemaLock(false, work) : work())
 
 /**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
@@ -67,8 +86,8 @@ export async function demoServer(opts: BuildOptions = {}) {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'norvo-up-'))
   let app
   try {
-    const build = () => buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
-    app = schema ? await underSchemaLock(false, build) : await build()
+    const start = () => buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
+    app = await migrating(start)
   } catch (err) {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
     if (schema) await dropSchema(schema)

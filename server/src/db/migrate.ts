@@ -1,33 +1,65 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import * as m0001 from './migrations/0001_init.js'
-import * as m0002pc from './migrations/0002_platform_category.js'
+import * as m0002 from './migrations/0002_platform_category.js'
+import * as m0003 from './migrations/0003_onboarding.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
-import * as m0003onboarding from './migrations/0003_onboarding.js'
 
 /**
- * The migrations in order. A static list rather than a folder scan, so that the server runs the
- * same from sources (tsx) and from a bundle. Add new files at the end; never edit an old one.
+ * The migrations in the order they run on a new database. A static list rather than a folder
+ * scan, so that the server runs the same from sources (tsx) and from a bundle.
+ *
+ * A migration's name is its key in `kysely_migration`: a database that ran it knows it by that
+ * name, so a name never changes and a shipped migration is never edited. A name is a four-digit
+ * sequence number and what the migration does. A new migration takes the number after the last
+ * one here and goes at the end; no number is reused or filled in (0004 was never used and stays
+ * free: a database that ran 0005 would run a new 0004 out of turn).
  */
-const migrations: Record<string, Migration> = {
-  '0001_init': m0001,
-  '0002_platform_category': m0002pc,
-  '0005_counter_indexes': m0005,
-  '0003_onboarding': m0003onboarding,
+export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
+  ['0001_init', m0001],
+  ['0002_platform_category', m0002],
+  ['0003_onboarding', m0003],
+  ['0005_counter_indexes', m0005],
+]
+
+/** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */
+export function sequenceOf(name: string): number {
+  const m = /^(\d{4})_[a-z0-9_]+$/.exec(name)
+  return m ? Number(m[1]) : NaN
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations }
+/**
+ * The migrator runs pending migrations in the order of their names, so the list's order and the
+ * names' must agree: every name follows the rule, with a number above the one before it.
+ */
+export function checkOrder(migrations: readonly (readonly [string, Migration])[]): void {
+  let last = 0
+  for (const [name] of migrations) {
+    const n = sequenceOf(name)
+    if (!(n > last)) throw new Error(`migration ${name}: names are a four-digit number above the previous one (${String(last).padStart(4, '0')}) and what it does, in the order of the list`)
+    last = n
+  }
+}
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  // Numbers are taken by several changes at once, so a database may have run a later number before
-  // an earlier one lands: run the missing ones rather than refuse to start.
+export async function migrateToLatest(db: Kysely<any>, migrations: readonly (readonly [string, Migration])[] = MIGRATIONS): Promise<void> {
+  checkOrder(migrations)
+  const provider: MigrationProvider = { getMigrations: async () => Object.fromEntries(migrations) }
   // On PostgreSQL the bookkeeping tables are looked for in every schema unless one is named; name
   // the connection's own, so that another schema's migrations in the same database do not count.
   let migrationTableSchema: string | undefined
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     migrationTableSchema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
   }
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true }).migrateToLatest()
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    // Databases in use ran 0005 before 0003 (0005 was released first), and the ordered check
+    // compares with the order in which a database ran its migrations: it would refuse those
+    // databases. Unordered, a database runs what it has not run yet, in the order of the names; the
+    // numbering rule above keeps every new migration after those it may depend on.
+    allowUnorderedMigrations: true,
+  }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }

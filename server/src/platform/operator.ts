@@ -6,7 +6,7 @@ import type { Deps } from '../deps.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { parse } from '../http/params.js'
-import { placeOrder } from '../domain/placeOrder.js'
+import { placeOrder } from '../domain/orders/placeOrder.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { AuditStatus, ReservationType } from '@norvo/contract'
 import type { Deps } from '../deps.js'
-import { placeOrder } from '../domain/placeOrder.js'
+import { placeOrder } from '../domain/orders/placeOrder.js'
 import { customerAfterwards } from './orderCommands.js'
 
 /**

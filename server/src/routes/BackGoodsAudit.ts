@@ -3,7 +3,7 @@ import type { RouteFamily } from './types.js'
 import { input } from '../http/params.js'
 import { ok } from '../http/envelope.js'
 import { requireAccount } from '../http/auth.js'
-import { requireOwnShop } from '../domain/shops.js'
+import { requireOwnShop } from '../domain/shops/service.js'
 import * as orders from '../domain/orders/service.js'
 
 /** Dish returns: the customer gives back single dishes of an order and the merchant decides. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
 import { framedPage } from '../http/securityHeaders.js'
+import { documentPage } from '../domain/news/service.js'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -20,8 +21,7 @@ function page(title: string, body: string): string {
  */
 export function documents(app: FastifyInstance, deps: Deps): void {
   app.get('/nt/notice.html', framedPage, async (req, reply) => {
-    const id = Number((req.query as Record<string, string>).id)
-    const doc = Number.isInteger(id) && id > 0 ? await deps.db.selectFrom('news').select(['title', 'body']).where('id', '=', id).executeTakeFirst() : undefined
+    const doc = await documentPage(deps.db, (req.query as Record<string, unknown>).id)
     reply.type('text/html; charset=utf-8')
     if (!doc) return reply.status(404).send(page('公告不存在', '该公告不存在或已下线。'))
     return page(doc.title, doc.body)

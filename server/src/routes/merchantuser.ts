@@ -1,22 +1,17 @@
 import {
   EstimateOpenIdQuery,
-  GetMerchantAllByUserIdQuery,
   LoginBody,
   LoginQuery,
   type EstimateOpenIdReply,
   type LoginReply,
-  type Shop,
-  type ShopSummary,
 } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import { input } from '../http/params.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
-import { optionalAccount } from '../http/auth.js'
 import { verifyPassword, UNUSABLE_HASH } from '../domain/passwords.js'
 import { issueToken } from '../domain/sessions.js'
 import { LoginThrottle } from '../domain/loginThrottle.js'
-import { shopRecord, shopsOf } from '../domain/shops.js'
 
 const WRONG_LOGIN = '手机号或密码错误'
 
@@ -63,20 +58,6 @@ const merchantuser: RouteFamily = (app, deps) => {
     const token = await issueToken(deps.db, deps.clock, account.id, deps.config.tokenTtlMs, cid)
     if (cid) await deps.db.updateTable('account').set({ cid }).where('id', '=', account.id).execute()
     return ok<EstimateOpenIdReply>({ boolean: 1, token, user: { id: account.id, mobile: account.mobile } })
-  })
-
-  /**
-   * The shops of an account, newest first. With a valid token of that account the whole record;
-   * a token of another account is refused; without a valid token only what the sign-in and audit
-   * screens need (id, audit status, reason), never contact numbers or balances.
-   */
-  app.get('/merchantuser/getMerchantAllByUserId', async (req) => {
-    const { id } = input(req, GetMerchantAllByUserIdQuery)
-    const caller = await optionalAccount(deps, req)
-    if (caller != null && caller !== id) throw new Refusal('无权查看该账号的店铺')
-    const shops = await shopsOf(deps.db, id)
-    if (caller === id) return ok<Shop[]>(shops.map(shopRecord))
-    return ok<ShopSummary[]>(shops.map((s) => ({ id: s.id, auditstatus: s.auditstatus, reason: s.reason })))
   })
 }
 export default merchantuser

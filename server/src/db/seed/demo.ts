@@ -4,8 +4,8 @@ import type { Database, NewShop } from '../schema.js'
 import type { Clock } from '../../domain/clock.js'
 import { dateTimeText } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/passwords.js'
-import { placeOrder } from '../../domain/placeOrder.js'
-import { blankShop } from '../../domain/newShop.js'
+import { placeOrder } from '../../domain/orders/placeOrder.js'
+import { blankShop } from '../../domain/shops/records.js'
 import { seedPlatformCategories } from './categories.js'
 
 /** Every demo account signs in with this password. */
@@ -41,6 +41,12 @@ const DEMO_ACCOUNTS = {
   rejected: DEMO.rejected,
   noShop: DEMO.noShop,
   salesperson: DEMO.salesperson,
+}
+
+/** A database without accounts and shops, which the demo data may go into. */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const [account, shop] = await Promise.all([db.selectFrom('account').select('id').limit(1).executeTakeFirst(), db.selectFrom('shop').select('id').limit(1).executeTakeFirst()])
+  return !account && !shop
 }
 
 export async function seedDemo(db: Kysely<Database>, clock: Clock): Promise<DemoIds> {

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
-import type { Database, OrderItemRow, OrderRow } from '../../db/schema.js'
+import type { Database, NewOrder, NewOrderItem, OrderItemRow, OrderRow } from '../../db/schema.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, DISH_SERVED, ORDER_TRANSITIONS, type OrderAction } from './statusMachine.js'
 
 /**
@@ -189,6 +189,21 @@ export async function findOrder(db: Db, ref: string | number, ownerAccountId?: n
   const byNo = await scoped().where('order_no', '=', text).executeTakeFirst()
   if (byNo || !/^\d{1,9}$/.test(text)) return byNo
   return scoped().where('id', '=', Number(text)).executeTakeFirst()
+}
+
+export function findOrderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** An order and its dish items, together or not at all; answers the order's record id. */
+export async function insertOrderWithItems(db: Kysely<Database>, order: NewOrder, items: (orderId: number) => NewOrderItem[]): Promise<number> {
+  const write = async (trx: Db) => {
+    const { id } = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+    const rows = items(id)
+    if (rows.length) await trx.insertInto('order_item').values(rows).execute()
+    return id
+  }
+  return db.isTransaction ? write(db) : db.transaction().execute(write)
 }
 
 export function findOwnOrderById(db: Db, id: number, accountId: number): Promise<OrderRow | undefined> {

@@ -3,7 +3,7 @@ import { DishStatus, type OrderDetailRecord, type OrderRowRecord } from '@norvo/
 import type { Database, OrderItemRow, OrderRow } from '../../db/schema.js'
 import type { Clock } from '../clock.js'
 import { dateTimeText } from '../clock.js'
-import { Refusal } from '../../http/errors.js'
+import { Refusal } from '../errors.js'
 import * as repo from './repository.js'
 import { detailRecord, dishReturnRow, orderRow } from './records.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, ORDER_CHANGED, ORDER_NOT_FOUND, RETURN_PENDING, allows, refusalText, statusName, type OrderAction } from './statusMachine.js'

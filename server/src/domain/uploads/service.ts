@@ -1,7 +1,7 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../../deps.js'
-import { Refusal } from '../../http/errors.js'
+import { Refusal } from '../errors.js'
 import { UploadQuota } from './quota.js'
 import { writeImage, type IncomingFile } from './files.js'
 import { recordUpload } from './repository.js'

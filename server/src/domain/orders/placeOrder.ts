@@ -1,10 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { OrderStatus, ReservationType } from '@norvo/contract'
-import type { Database } from '../db/schema.js'
-import type { Clock } from './clock.js'
-import { dateTimeText } from './clock.js'
-import { Refusal } from '../http/errors.js'
+import type { Database, NewOrder, NewOrderItem } from '../../db/schema.js'
+import { findShop } from '../shops/repository.js'
+import * as repo from './repository.js'
+import type { Clock } from '../clock.js'
+import { dateTimeText } from '../clock.js'
+import { Refusal } from '../errors.js'
 
 /** What a customer orders; anything left out is made up so that the order looks real. */
 export interface PlaceOrderInput {
@@ -43,20 +45,16 @@ function orderNo(now: number): string {
   return `${dateTimeText(now).replace(/\D/g, '')}${String(serial).padStart(3, '0')}${randomInt(1000, 9999)}`
 }
 
-/** Places an order for a shop as a customer would, in status 4 unless told otherwise. */
+/** Places an order for a shop as a customer would (operator commands, the demo data, the simulator), in status 4 unless told otherwise. */
 export async function placeOrder(db: Kysely<Database>, clock: Clock, input: PlaceOrderInput): Promise<{ id: number; orderId: string }> {
-  const shop = await db.selectFrom('shop').select(['id', 'auditstatus']).where('id', '=', input.shopId).executeTakeFirst()
+  const shop = await findShop(db, input.shopId)
   if (!shop) throw new Refusal('店铺不存在')
   let porder = 0
   let reservationType = input.reservationType ?? ReservationType.atPlace
   let roomName = input.roomName === undefined ? ROOMS[randomInt(ROOMS.length)] : input.roomName
   let customer: { contacts: string | null; contactNumber: string | null; headImg: string | null } | null = null
   if (input.mainOrderId) {
-    const main = await db
-      .selectFrom('orders')
-      .select(['id', 'merchant_id', 'porder_id', 'room_name', 'reservation_type', 'contacts', 'contact_number', 'user_head_img'])
-      .where('id', '=', input.mainOrderId)
-      .executeTakeFirst()
+    const main = await repo.findOrderById(db, input.mainOrderId)
     if (!main || main.merchant_id !== shop.id) throw new Refusal('主订单不存在')
     if (main.porder_id !== 0) throw new Refusal('子订单不能再加子订单')
     porder = main.id
@@ -87,63 +85,50 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
     return { paid, discount: Math.max(0, gross - paid) }
   })
   const orderIdText = orderNo(now)
-  const write = async (db: Kysely<Database>) => {
-    const inserted = await db
-      .insertInto('orders')
-      .values({
-        order_no: orderIdText,
-        porder_id: porder,
-        merchant_id: shop.id,
-        status: input.status ?? OrderStatus.awaitingAcceptance,
-        reservation_type: reservationType,
-        contacts: input.contacts !== undefined ? input.contacts : customer ? customer.contacts : NAMES[randomInt(NAMES.length)],
-        contact_number: input.contactNumber ?? customer?.contactNumber ?? `139${String(randomInt(10_000_000, 99_999_999))}`,
-        user_head_img: customer?.headImg ?? null,
-        room_id: null,
-        room_name: roomName,
-        eat_time: dateTimeText(input.eatAt ?? now + 3600_000),
-        create_date: dateTimeText(now),
-        pay_money_cents: pay,
-        origin_price_cents: total,
-        total_money_cents: total,
-        all_paymoney_cents: pay,
-        discounts_money_cents: input.payMoney !== undefined ? 0 : Math.min(discount, total),
-        description: input.description === undefined ? (randomInt(3) === 0 ? '少放辣' : null) : input.description,
-        verify: null,
-        verify_reason: null,
-        refund_date: null,
-        refund_reason: null,
-        finished_at: null,
-        merchant_proceeds_cents: 0,
-        salesperson_id: null,
-        bm_status: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (items.length) {
-      await db
-        .insertInto('order_item')
-        .values(
-          items.map((it, i) => ({
-            order_id: inserted.id,
-            merchant_id: shop.id,
-            good_id: it.goodId,
-            good_name: it.name,
-            good_icon: null,
-            price_cents: it.price,
-            quantity: it.quantity,
-            status: 1,
-            prev_status: null,
-            refund_reason: null,
-            refund_date: null,
-            pay_money_cents: shares[i].paid,
-            discounts_money_cents: shares[i].discount,
-          })),
-        )
-        .execute()
-    }
-    return { id: inserted.id, orderId: orderIdText }
+  const order: NewOrder = {
+    order_no: orderIdText,
+    porder_id: porder,
+    merchant_id: shop.id,
+    status: input.status ?? OrderStatus.awaitingAcceptance,
+    reservation_type: reservationType,
+    contacts: input.contacts !== undefined ? input.contacts : customer ? customer.contacts : NAMES[randomInt(NAMES.length)],
+    contact_number: input.contactNumber ?? customer?.contactNumber ?? `139${String(randomInt(10_000_000, 99_999_999))}`,
+    user_head_img: customer?.headImg ?? null,
+    room_id: null,
+    room_name: roomName,
+    eat_time: dateTimeText(input.eatAt ?? now + 3600_000),
+    create_date: dateTimeText(now),
+    pay_money_cents: pay,
+    origin_price_cents: total,
+    total_money_cents: total,
+    all_paymoney_cents: pay,
+    discounts_money_cents: input.payMoney !== undefined ? 0 : Math.min(discount, total),
+    description: input.description === undefined ? (randomInt(3) === 0 ? '少放辣' : null) : input.description,
+    verify: null,
+    verify_reason: null,
+    refund_date: null,
+    refund_reason: null,
+    finished_at: null,
+    merchant_proceeds_cents: 0,
+    salesperson_id: null,
+    bm_status: 0,
   }
-  // The order and its dishes arrive together or not at all.
-  return db.isTransaction ? write(db) : db.transaction().execute(write)
+  const dishes = (orderId: number): NewOrderItem[] =>
+    items.map((it, i) => ({
+      order_id: orderId,
+      merchant_id: shop.id,
+      good_id: it.goodId,
+      good_name: it.name,
+      good_icon: null,
+      price_cents: it.price,
+      quantity: it.quantity,
+      status: 1,
+      prev_status: null,
+      refund_reason: null,
+      refund_date: null,
+      pay_money_cents: shares[i].paid,
+      discounts_money_cents: shares[i].discount,
+    }))
+  const id = await repo.insertOrderWithItems(db, order, dishes)
+  return { id, orderId: orderIdText }
 }

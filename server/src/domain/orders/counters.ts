@@ -1,6 +1,6 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely'
 import { OrderStatus, DishStatus, ReservationType, type OrderCounters } from '@norvo/contract'
-import type { Database } from '../db/schema.js'
+import type { Database } from '../../db/schema.js'
 
 /**
  * The statuses of a main order shown in the in-progress list: accepted, and refund refused
@@ -87,89 +87,95 @@ function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
     ])
 }
 
-/**
- * Compiled once per database handle and number of shops: building and compiling the statement
- * took longer than SQLite takes to run it.
- */
-const compiled = new WeakMap<Kysely<Database>, Map<number, CompiledQuery<CountersRow>>>()
-
-function compiledFor(db: Kysely<Database>, shops: number): CompiledQuery<CountersRow> {
-  let byCount = compiled.get(db)
-  if (!byCount) compiled.set(db, (byCount = new Map()))
-  let query = byCount.get(shops)
-  if (!query) {
-    query = build(db, Array(shops).fill(SHOP_ID)).compile() as CompiledQuery<CountersRow>
-    // The ids are the only parameters, in order; anything else would get a shop id in its place.
-    if (query.parameters.length !== shops || query.parameters.some((p) => p !== SHOP_ID)) throw new Error('unexpected parameters in the counters statement')
-    byCount.set(shops, query)
-  }
-  return query
-}
-
-async function countShops(db: Kysely<Database>, shopIds: number[]): Promise<Map<number, OrderCounters>> {
-  const { rows } = await db.executeQuery<CountersRow>({ ...compiledFor(db, shopIds.length), parameters: shopIds })
-  const counters = new Map<number, OrderCounters>()
-  for (const r of rows) {
-    counters.set(Number(r.id), {
-      createOrderCounter: Number(r.created ?? 0),
-      inProcessCounter: Number(r.inProcess ?? 0) + Number(r.roomRefunded ?? 0),
-      refundOrderCounter: Number(r.refund ?? 0),
-      detachItemCounter: Number(r.items ?? 0),
-      pushBackOrder: 0,
-    })
-  }
-  return counters
-}
-
 interface Poll {
   shopId: number
   resolve: (counters: OrderCounters) => void
   reject: (err: unknown) => void
 }
 
-/** Polls waiting for the next statement, per database handle (a transaction is one of its own, so its polls see its rows). */
-const waiting = new WeakMap<Kysely<Database>, Poll[]>()
-
 /**
+ * The dashboard's five counters, one instance per server: its compiled statements and the polls
+ * waiting for the next one are its own.
+ *
  * Every open dashboard polls every 3 s, so under load many polls arrive at once. Those that
  * arrive in the same turn of the event loop are answered together, once the turn's other
  * requests have been read: one statement for their shops costs hardly more than one for a
  * single shop, the fixed cost of a statement being most of it.
  */
-async function flush(db: Kysely<Database>): Promise<void> {
-  const polls = waiting.get(db) ?? []
-  waiting.delete(db)
-  const chunks: Poll[][] = []
-  for (let i = 0; i < polls.length; i += MAX_SHOPS) chunks.push(polls.slice(i, i + MAX_SHOPS))
-  await Promise.all(
-    chunks.map(async (chunk) => {
-      try {
-        const counters = await countShops(db, [...new Set(chunk.map((p) => p.shopId))])
-        for (const p of chunk) {
-          const c = counters.get(p.shopId)
-          if (c) p.resolve(c)
-          else p.reject(new Error(`no counters for shop ${p.shopId}`))
-        }
-      } catch (err) {
-        for (const p of chunk) p.reject(err)
-      }
-    }),
-  )
-}
+export class OrderCounterPolls {
+  /**
+   * Compiled once per database handle and number of shops: building and compiling the statement
+   * took longer than SQLite takes to run it.
+   */
+  private readonly compiled = new WeakMap<Kysely<Database>, Map<number, CompiledQuery<CountersRow>>>()
+  /** Polls waiting for the next statement, per database handle (a transaction is one of its own, so its polls see its rows). */
+  private readonly waiting = new WeakMap<Kysely<Database>, Poll[]>()
 
-/**
- * The dashboard's five counters for one shop.
- * - awaiting acceptance: every order in status 4;
- * - in progress: main orders in progress that were paid, or are unpaid room reservations, and
- *   paid main orders whose room was refunded while their child orders go on;
- * - refund applications: orders in status 6;
- * - dish returns: dish items in status 6.
- */
-export function orderCounters(db: Kysely<Database>, shopId: number): Promise<OrderCounters> {
-  return new Promise((resolve, reject) => {
-    let polls = waiting.get(db)
-    if (!polls) waiting.set(db, (polls = []))
-    polls.push({ shopId, resolve, reject })
-    if (polls.length === 1) setImmediate(() => void flush(db))
-  })
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * The dashboard's five counters for one shop.
+   * - awaiting acceptance: every order in status 4;
+   * - in progress: main orders in progress that were paid, or are unpaid room reservations, and
+   *   paid main orders whose room was refunded while their child orders go on;
+   * - refund applications: orders in status 6;
+   * - dish returns: dish items in status 6.
+   */
+  of(shopId: number, db: Kysely<Database> = this.db): Promise<OrderCounters> {
+    return new Promise((resolve, reject) => {
+      let polls = this.waiting.get(db)
+      if (!polls) this.waiting.set(db, (polls = []))
+      polls.push({ shopId, resolve, reject })
+      if (polls.length === 1) setImmediate(() => void this.flush(db))
+    })
+  }
+
+  private compiledFor(db: Kysely<Database>, shops: number): CompiledQuery<CountersRow> {
+    let byCount = this.compiled.get(db)
+    if (!byCount) this.compiled.set(db, (byCount = new Map()))
+    let query = byCount.get(shops)
+    if (!query) {
+      query = build(db, Array(shops).fill(SHOP_ID)).compile() as CompiledQuery<CountersRow>
+      // The ids are the only parameters, in order; anything else would get a shop id in its place.
+      if (query.parameters.length !== shops || query.parameters.some((p) => p !== SHOP_ID)) throw new Error('unexpected parameters in the counters statement')
+      byCount.set(shops, query)
+    }
+    return query
+  }
+
+  private async countShops(db: Kysely<Database>, shopIds: number[]): Promise<Map<number, OrderCounters>> {
+    const { rows } = await db.executeQuery<CountersRow>({ ...this.compiledFor(db, shopIds.length), parameters: shopIds })
+    const counters = new Map<number, OrderCounters>()
+    for (const r of rows) {
+      counters.set(Number(r.id), {
+        createOrderCounter: Number(r.created ?? 0),
+        inProcessCounter: Number(r.inProcess ?? 0) + Number(r.roomRefunded ?? 0),
+        refundOrderCounter: Number(r.refund ?? 0),
+        detachItemCounter: Number(r.items ?? 0),
+        pushBackOrder: 0,
+      })
+    }
+    return counters
+  }
+
+  private async flush(db: Kysely<Database>): Promise<void> {
+    const polls = this.waiting.get(db) ?? []
+    this.waiting.delete(db)
+    const chunks: Poll[][] = []
+    for (let i = 0; i < polls.length; i += MAX_SHOPS) chunks.push(polls.slice(i, i + MAX_SHOPS))
+    await Promise.all(
+      chunks.map(async (chunk) => {
+        try {
+          const counters = await this.countShops(db, [...new Set(chunk.map((p) => p.shopId))])
+          for (const p of chunk) {
+            const c = counters.get(p.shopId)
+            if (c) p.resolve(c)
+            else p.reject(new Error(`no counters for shop ${p.shopId}`))
+          }
+        } catch (err) {
+          for (const p of chunk) p.reject(err)
+        }
+      }),
+    )
+  }
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
-import { pageWindow } from './orders/repository.js'
+import type { Database } from '../../db/schema.js'
+import { pageWindow } from '../orders/repository.js'
 
 /** Announcements of a type that the account has not read yet. */
 export async function countUnread(db: Kysely<Database>, accountId: number, type: number): Promise<number> {
@@ -52,4 +52,13 @@ export async function markRead(db: Kysely<Database>, newsId: number, accountId: 
     .values({ news_id: newsId, account_id: accountId, read_at: now })
     .onConflict((oc) => oc.columns(['news_id', 'account_id']).doNothing())
     .execute()
+}
+
+export function newsTypeOf(db: Kysely<Database>, newsId: number): Promise<{ type: number } | undefined> {
+  return db.selectFrom('news').select('type').where('id', '=', newsId).executeTakeFirst()
+}
+
+/** A document page's title and text. */
+export function documentOf(db: Kysely<Database>, newsId: number): Promise<{ title: string; body: string } | undefined> {
+  return db.selectFrom('news').select(['title', 'body']).where('id', '=', newsId).executeTakeFirst()
 }

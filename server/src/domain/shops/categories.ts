@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema.js'
+import type { Database } from '../../db/schema.js'
+import { categoriesById } from './repository.js'
 
 export interface CategoryRef {
   id: number
@@ -25,7 +26,6 @@ export function idList(text: string | null | undefined): number[] {
 export async function categoryRefs(db: Kysely<Database>, text: string | null | undefined): Promise<CategoryRef[]> {
   const ids = idList(text)
   if (!ids.length) return []
-  const rows = await db.selectFrom('platform_category').select(['id', 'name']).where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [Number(r.id), r.name]))
+  const byId = new Map((await categoriesById(db, ids)).map((r) => [r.id, r.name]))
   return ids.filter((id) => byId.has(id)).map((id) => ({ id, name: byId.get(id)! }))
 }

@@ -1,0 +1,69 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AnyCall, DataOf, ParamsOf } from '@norvo/contract'
+import { Refusal } from '../domain/errors.js'
+import { ok } from './envelope.js'
+import { paramReader } from './params.js'
+
+/** A handler typed by its call: the parameters as read and checked, answering the reply's `data`. */
+export type Handler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<DataOf<C>>
+
+export interface RouteOptions<C extends AnyCall> {
+  /**
+   * The reply built from the handler's `data` instead of `ok(data)`, for the few calls whose
+   * callers read something beside the envelope (the registration's `token`).
+   */
+  envelope?: (data: DataOf<C>) => unknown
+  /** A refusal as this call's callers read it (the "清台" call puts its text in `data` too). */
+  refusal?: (err: Refusal) => Refusal
+}
+
+/** A handler that answers the reply itself; what it returns is sent as it is. */
+export type RawHandler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+
+/** Fastify's form of a path: `order1/{id}` is `/order1/:id`. */
+export function routePath(path: string): string {
+  return '/' + path.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, ':$1')
+}
+
+/**
+ * Registers one call of the catalogue: its method and path, its parameters read from the query
+ * on every method, merged with the body as its content type delivered it, then the path's own
+ * (`paramReader`: strict numbers, checked against the call's schema, every refusal the
+ * envelope), and the handler's `data` answered in the envelope (a bare call answers the bare
+ * value). The schema check is compiled here, once per call.
+ */
+export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler: Handler<C>, opts: RouteOptions<C> = {}): void {
+  const read = paramReader(call.params)
+  const { envelope, refusal } = opts
+  const wrap = call.bare ? null : (envelope ?? ok)
+  const withPath = call.path.includes('{')
+  api.route({
+    method: call.method,
+    url: routePath(call.path),
+    handler: async (req, reply) => {
+      try {
+        const params = read(req.query as object, req.body as object, withPath ? (req.params as object) : undefined) as ParamsOf<C>
+        const data = await handler(params, req, reply)
+        // A handler of a call without data answers null, which the envelope carries as `data: null`.
+        return wrap ? wrap(data === undefined ? (null as DataOf<C>) : data) : data
+      } catch (err) {
+        if (refusal && err instanceof Refusal) throw refusal(err)
+        throw err
+      }
+    },
+  })
+}
+
+/**
+ * Registers a call whose handler writes the reply itself (a file, a redirect, a reply exactly as
+ * an older caller expects it); the parameters are read and checked as for `route`.
+ */
+export function rawRoute<C extends AnyCall>(api: FastifyInstance, call: C, handler: RawHandler<C>): void {
+  const read = paramReader(call.params)
+  const withPath = call.path.includes('{')
+  api.route({
+    method: call.method,
+    url: routePath(call.path),
+    handler: async (req, reply) => handler(read(req.query as object, req.body as object, withPath ? (req.params as object) : undefined) as ParamsOf<C>, req, reply),
+  })
+}
