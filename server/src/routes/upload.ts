@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart'
-import type { UploadReply } from '@norvo/contract'
+import { Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { ok } from '../http/envelope.js'
-import { Refusal } from '../http/errors.js'
+import { route } from '../http/route.js'
+import { Refusal } from '../domain/errors.js'
 import { absoluteUrl } from '../http/urls.js'
 import { optionalAccount } from '../http/auth.js'
 import { UploadService } from '../domain/uploads/service.js'
@@ -21,7 +21,7 @@ const upload: RouteFamily = (parent, deps) => {
   void parent.register(async (app) => {
     app.removeContentTypeParser('multipart/form-data')
     await app.register(multipart)
-    app.post('/sys/oss/upload', async (req) => {
+    route(app, Calls.oss.upload, async (_params, req) => {
       if (!req.isMultipart()) throw new Refusal('请选择图片上传')
       const release = uploads.admit(req.ip)
       try {
@@ -41,8 +41,7 @@ const upload: RouteFamily = (parent, deps) => {
         // for a shop must have been uploaded by the account that submits it (see shopRegistration).
         // The other screens may upload without a token.
         const path = await uploads.store(part.file, () => optionalAccount(deps, req))
-        const data: UploadReply = { src: absoluteUrl(deps, req, path) }
-        return ok(data)
+        return { src: absoluteUrl(deps, req, path) }
       } finally {
         release()
       }
