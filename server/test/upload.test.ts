@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { demoServer, movableClock, type TestServer } from './support.js'
+import { demoServer, login, movableClock, type TestServer } from './support.js'
 import { multipart, MULTIPART_END, MULTIPART_HEADERS, partHead, PNG, type Part } from './upload.support.js'
 import type { BuildOptions } from '../src/app.js'
 
@@ -93,6 +93,22 @@ async function until(what: string, cond: () => boolean) {
   for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
   if (!cond()) throw new Error(`timed out waiting until ${what}`)
 }
+
+describe('the uploader', () => {
+  it.each<[string, () => Promise<{ token?: string; id: number | null }>]>([
+    ['no token', async () => ({ id: null })],
+    ['a token that is not valid', async () => ({ token: 'f'.repeat(64), id: null })],
+    ['a valid token', () => login(app)],
+  ])('with %s the image is stored, and the account recorded only for a valid token', async (_case, caller) => {
+    const { token: t, id } = await caller()
+    const { payload, headers } = multipart([{ filename: 'a.png', data: PNG }])
+    const reply = (await app.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', payload, headers: { ...headers, ...(t ? { token: t } : {}) } })).json()
+    expect(reply.code).toBe(0)
+    const name = new URL(reply.data.src).pathname.split('/').pop()!
+    const row = await app.deps.db.selectFrom('upload').select('account_id').where('name', '=', name).executeTakeFirstOrThrow()
+    expect(row.account_id).toBe(id)
+  })
+})
 
 describe('upload quota', () => {
   const servers: TestServer[] = []
