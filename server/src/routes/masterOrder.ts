@@ -1,19 +1,6 @@
-import {
-  AuxiliaryOrderQuery,
-  Code,
-  FinishBody,
-  OrderDecisionBody,
-  OrderDetailParams,
-  OrderListQuery,
-  RefundGoodsQuery,
-  SimplePageQuery,
-  type OrderDetailRecord,
-  type OrderRowRecord,
-  type Page,
-} from '@norvo/contract'
+import { Calls, Code } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { input, parse } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { Refusal } from '../http/errors.js'
 import { requireAccount } from '../http/auth.js'
 import { requireOwnShop } from '../domain/shops/service.js'
@@ -21,92 +8,76 @@ import type { OrderListKind } from '../domain/orders/repository.js'
 import type { OrderAction } from '../domain/orders/statusMachine.js'
 import * as orders from '../domain/orders/service.js'
 
-/** The paged lists of one shop's orders, by path. */
-const LISTS: Record<string, OrderListKind> = {
-  appointmentPage: 'awaiting',
-  ongPageCopy: 'inProgress',
-  finishPage: 'completed',
-  applRefundPage: 'refundApplied',
-  chargePage: 'refunded',
-  calcelPage: 'cancelled',
-  allPage: 'all',
-}
+const C = Calls.masterOrder
 
-/** The four decisions on an order, by path. */
-const DECISIONS: Record<string, OrderAction> = {
-  acceptUpdate: 'accept',
-  cancelUpdate: 'refuse',
-  refundYesUpdate: 'approveRefund',
-  refundNoUpdate: 'refuseRefund',
-}
+/** The paged lists of one shop's orders. */
+const LISTS = [
+  [C.appointmentPage, 'awaiting'],
+  [C.ongPageCopy, 'inProgress'],
+  [C.finishPage, 'completed'],
+  [C.applRefundPage, 'refundApplied'],
+  [C.chargePage, 'refunded'],
+  [C.calcelPage, 'cancelled'],
+  [C.allPage, 'all'],
+] as const satisfies readonly (readonly [unknown, OrderListKind])[]
 
-const masterOrder: RouteFamily = (app, deps) => {
-  for (const [path, kind] of Object.entries(LISTS)) {
-    app.get(`/api/masterOrder/${path}`, async (req) => {
-      const accountId = await requireAccount(deps, req)
-      const q = input(req, OrderListQuery)
-      await requireOwnShop(deps.db, accountId, q.merchantId)
-      return ok<Page<OrderRowRecord>>(await orders.ownOrderRows(deps.db, q.merchantId, kind, q.page, q.limit, q))
+/** The four decisions on an order. */
+const DECISIONS = [
+  [C.acceptUpdate, 'accept'],
+  [C.cancelUpdate, 'refuse'],
+  [C.refundYesUpdate, 'approveRefund'],
+  [C.refundNoUpdate, 'refuseRefund'],
+] as const satisfies readonly (readonly [unknown, OrderAction])[]
+
+const masterOrder: RouteFamily = (api, deps) => {
+  for (const [call, kind] of LISTS) {
+    route(api, call, async (q, req) => {
+      await requireOwnShop(deps.db, await requireAccount(deps, req), q.merchantId)
+      return orders.ownOrderRows(deps.db, q.merchantId, kind, q.page, q.limit, q)
     })
   }
 
   // The pending-orders list: `data` is the list itself.
-  app.get('/api/masterOrder/simplePage', async (req) => {
-    const accountId = await requireAccount(deps, req)
-    const q = input(req, SimplePageQuery)
-    await requireOwnShop(deps.db, accountId, q.merchantId)
-    return ok<OrderRowRecord[]>(await orders.pendingRows(deps.db, q.merchantId, q.index, q.pageNumber))
+  route(api, C.simplePage, async (q, req) => {
+    await requireOwnShop(deps.db, await requireAccount(deps, req), q.merchantId)
+    return orders.pendingRows(deps.db, q.merchantId, q.index, q.pageNumber)
   })
 
-  for (const [path, action] of Object.entries(DECISIONS)) {
-    app.put(`/api/masterOrder/${path}`, async (req) => {
-      const accountId = await requireAccount(deps, req)
-      const body = input(req, OrderDecisionBody)
+  for (const [call, action] of DECISIONS) {
+    route(api, call, async (body, req) => {
       // `verify` names the deciding user; the server records the signed-in account instead of trusting it.
-      await orders.decide(deps.db, action, body.id, accountId, body.verify_reason)
-      return ok(null)
+      await orders.decide(deps.db, action, body.id, await requireAccount(deps, req), body.verify_reason)
+      return null
     })
   }
 
-  // The app shows this call's failures from `data`; the same text goes to `msg`.
-  app.put('/api/masterOrder/finishUpdate', async (req) => {
-    try {
-      const accountId = await requireAccount(deps, req)
-      const body = input(req, FinishBody)
+  route(
+    api,
+    C.finishUpdate,
+    async ({ id }, req) => {
       // `money` is what the screen showed; the income credited is the order's own amount.
-      await orders.finish(deps.db, deps.clock, body.id, accountId)
-      return ok(null)
-    } catch (err) {
-      if (err instanceof Refusal && err.code === Code.fail) throw new Refusal(err.message, err.code, err.message)
-      throw err
-    }
-  })
+      await orders.finish(deps.db, deps.clock, id, await requireAccount(deps, req))
+      return null
+    },
+    // The app shows this call's failures from `data`; the same text goes to `msg`.
+    { refusal: (err) => (err.code === Code.fail ? new Refusal(err.message, err.code, err.message) : err) },
+  )
 
-  for (const [path, allowSalesperson] of [
-    ['order1', false],
-    ['MartOrder', true],
+  for (const [call, allowSalesperson] of [
+    [C.order1, false],
+    [C.martOrder, true],
   ] as const) {
-    app.get(`/api/masterOrder/${path}/:id`, async (req) => {
-      const accountId = await requireAccount(deps, req)
-      const { id } = parse(OrderDetailParams, (req.params ?? {}) as Record<string, unknown>)
-      const order = await orders.readableOrder(deps.db, id, accountId, allowSalesperson)
-      return ok<OrderDetailRecord[]>(await orders.detailOf(deps.db, order))
-    })
+    route(api, call, async ({ id }, req) => orders.detailOf(deps.db, await orders.readableOrder(deps.db, id, await requireAccount(deps, req), allowSalesperson)))
   }
 
-  app.get('/api/masterOrder/getAuxiliaryOrder', async (req) => {
+  route(api, C.getAuxiliaryOrder, async (q, req) => {
     const accountId = await requireAccount(deps, req)
-    const q = input(req, AuxiliaryOrderQuery)
     const ref = q.orderId ?? q.orderid
     if (!ref) throw new Refusal('参数错误：orderId')
-    return ok<Page<OrderRowRecord>>(await orders.auxiliaryRows(deps.db, ref, accountId, q.page, q.limit))
+    return orders.auxiliaryRows(deps.db, ref, accountId, q.page, q.limit)
   })
 
-  app.get('/api/masterOrder/getRefundGoods', async (req) => {
-    const accountId = await requireAccount(deps, req)
-    const q = input(req, RefundGoodsQuery)
-    return ok<OrderDetailRecord[]>(await orders.refundGoodsDetail(deps.db, q.orderId, q.goodId, accountId))
-  })
+  route(api, C.getRefundGoods, async (q, req) => orders.refundGoodsDetail(deps.db, q.orderId, q.goodId, await requireAccount(deps, req)))
 }
 
 export default masterOrder

@@ -1,21 +1,14 @@
-import { GetMerchantAllByUserIdQuery, GetShopByIdQuery } from '@norvo/contract'
+import { Calls, type Shop } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { input } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { ownShop, shopsOfAccount } from '../domain/shops/service.js'
 
 /** The shop record: the caller's own shop, and the shops of an account. */
-const merchant: RouteFamily = (app, deps) => {
-  app.get('/merchant/getById', async (req) => {
-    const { id } = input(req, GetShopByIdQuery)
-    const accountId = await requireAccount(deps, req)
-    return ok(await ownShop(deps.db, accountId, id))
-  })
+const merchant: RouteFamily = (api, deps) => {
+  route(api, Calls.merchant.getById, async ({ id }, req) => ownShop(deps.db, await requireAccount(deps, req), id))
 
-  app.get('/merchantuser/getMerchantAllByUserId', async (req) => {
-    const { id } = input(req, GetMerchantAllByUserIdQuery)
-    return ok(await shopsOfAccount(deps.db, id, await optionalAccount(deps, req)))
-  })
+  // Without a valid token of the account the records are summaries (`ShopSummary`), which the callers read as such.
+  route(api, Calls.merchantuser.getMerchantAllByUserId, async ({ id }, req) => (await shopsOfAccount(deps.db, id, await optionalAccount(deps, req))) as Shop[])
 }
 export default merchant

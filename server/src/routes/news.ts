@@ -1,29 +1,18 @@
-import { CountNewsQuery, InsertNewsQuery, NewsPageQuery } from '@norvo/contract'
+import { Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { input } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { optionalAccount } from '../http/auth.js'
 import { announcementPage, markAnnouncementRead, readerOf, unreadCount } from '../domain/news/service.js'
 
 /** Announcements: the read state is the caller's own, so without a valid token every row reads as unread. */
-const news: RouteFamily = (app, deps) => {
-  app.get('/news/countNews', async (req) => {
-    const { id, type } = input(req, CountNewsQuery)
-    const reader = readerOf(await optionalAccount(deps, req), id)
-    return ok(await unreadCount(deps.db, reader, type))
-  })
+const news: RouteFamily = (api, deps) => {
+  route(api, Calls.news.countNews, async ({ id, type }, req) => unreadCount(deps.db, readerOf(await optionalAccount(deps, req), id), type))
 
-  app.get('/news/news_page', async (req) => {
-    const { page, limit, type, id } = input(req, NewsPageQuery)
-    const reader = readerOf(await optionalAccount(deps, req), id)
-    return ok(await announcementPage(deps.db, type, reader, page, limit))
-  })
+  route(api, Calls.news.newsPage, async ({ page, limit, type, id }, req) => announcementPage(deps.db, type, readerOf(await optionalAccount(deps, req), id), page, limit))
 
-  app.get('/news/insertNews', async (req) => {
-    const { nId, id, type } = input(req, InsertNewsQuery)
-    const reader = readerOf(await optionalAccount(deps, req), id)
-    await markAnnouncementRead(deps.db, reader, nId, type, deps.clock.now())
-    return ok(null)
+  route(api, Calls.news.insertNews, async ({ nId, id, type }, req) => {
+    await markAnnouncementRead(deps.db, readerOf(await optionalAccount(deps, req), id), nId, type, deps.clock.now())
+    return null
   })
 }
 export default news

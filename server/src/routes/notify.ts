@@ -1,15 +1,14 @@
-import { CountersQuery } from '@norvo/contract'
+import { Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { input } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { requireAccount } from '../http/auth.js'
 
-const notify: RouteFamily = (app, deps) => {
-  app.get('/notify_test/mmsg', async (req) => {
+/** The dashboard's counter poll, every 3 s from every open dashboard. */
+const notify: RouteFamily = (api, deps) => {
+  route(api, Calls.notifyTest.mmsg, async ({ martId }, req) => {
     const accountId = await requireAccount(deps, req)
-    const { martId } = input(req, CountersQuery)
     await deps.shopCreators.requireOwner(accountId, martId)
-    return ok(await deps.counters.of(martId))
+    return deps.counters.of(martId)
   })
 }
 export default notify

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify'
-import { AuditStatus, SalespersonPageQuery, ShopApplicationBody, ShopResubmissionBody, type ShopApplicationReply } from '@norvo/contract'
+import { AuditStatus, Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import type { Deps } from '../deps.js'
-import { input } from '../http/params.js'
-import { ok } from '../http/envelope.js'
+import { route } from '../http/route.js'
 import { Refusal } from '../http/errors.js'
 import { tokenOf } from '../http/auth.js'
 import { absoluteUrl } from '../http/urls.js'
@@ -24,24 +23,18 @@ async function applicant(deps: Deps, req: FastifyRequest, creator: number): Prom
 }
 
 /** The shop registration form: first submission, resubmission after a rejection, and its salesperson picker. */
-const shopRegistration: RouteFamily = (app, deps) => {
-  app.get('/businessManager/getAll', async (req) => {
-    const { page, limit } = input(req, SalespersonPageQuery)
-    return ok(await salespersonPage(deps.db, page, limit))
-  })
+const shopRegistration: RouteFamily = (api, deps) => {
+  route(api, Calls.businessManager.getAll, async ({ page, limit }) => salespersonPage(deps.db, page, limit))
 
-  app.post('/merchant/save', async (req) => {
-    const body = input(req, ShopApplicationBody)
+  route(api, Calls.merchant.save, async (body, req) => {
     const accountId = await applicant(deps, req, body.creator)
     const id = await submitShop(deps.db, accountId, body, deps.clock.now(), (path) => absoluteUrl(deps, req, path))
-    return ok<ShopApplicationReply>({ id, auditstatus: AuditStatus.underReview })
+    return { id, auditstatus: AuditStatus.underReview }
   })
 
-  app.put('/merchant/edit', async (req) => {
-    const body = input(req, ShopResubmissionBody)
+  route(api, Calls.merchant.edit, async (body, req) => {
     const accountId = await applicant(deps, req, body.creator)
-    const id = await resubmitShop(deps.db, accountId, body.id, body, deps.clock.now(), (path) => absoluteUrl(deps, req, path))
-    return ok<Pick<ShopApplicationReply, 'id'>>({ id })
+    return { id: await resubmitShop(deps.db, accountId, body.id, body, deps.clock.now(), (path) => absoluteUrl(deps, req, path)) }
   })
 }
 export default shopRegistration

@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../../db/schema.js'
+import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely'
+import type { Database, NewsTable } from '../../db/schema.js'
 import { pageWindow } from '../orders/repository.js'
 
 /** Announcements of a type that the account has not read yet. */
@@ -61,4 +61,23 @@ export function newsTypeOf(db: Kysely<Database>, newsId: number): Promise<{ type
 /** A document page's title and text. */
 export function documentOf(db: Kysely<Database>, newsId: number): Promise<{ title: string; body: string } | undefined> {
   return db.selectFrom('news').select(['title', 'body']).where('id', '=', newsId).executeTakeFirst()
+}
+
+export function kindOf(db: Kysely<Database>, newsId: number): Promise<{ id: number; type: number } | undefined> {
+  return db.selectFrom('news').select(['id', 'type']).where('id', '=', newsId).executeTakeFirst()
+}
+
+/** A row with an id of its own (the agreements have fixed ids). */
+export async function insertDocument(db: Kysely<Database>, row: Insertable<NewsTable> & { id: number }): Promise<void> {
+  await db.insertInto('news').values(row).execute()
+}
+
+/**
+ * Rows inserted with their own ids do not move PostgreSQL's identity sequence; move it past them,
+ * or a later announcement would be given one of these ids.
+ */
+export async function movePastGivenIds(db: Kysely<Database>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select setval(pg_get_serial_sequence('news', 'id'), (select max(id) from news))`.execute(db)
+  }
 }

@@ -1,9 +1,10 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import { NewsType } from '@norvo/contract'
-import type { Database } from '../db/schema.js'
-import type { ServerConfig } from '../deps.js'
-import { dateTimeText } from './clock.js'
+import type { Database } from '../../db/schema.js'
+import type { ServerConfig } from '../../deps.js'
+import { dateTimeText } from '../clock.js'
+import { insertDocument, kindOf, movePastGivenIds } from './repository.js'
 
 /**
  * The two agreements the app shows in its web views (`nt/notice.html?id=`), kept as document rows
@@ -82,17 +83,13 @@ export async function ensureAgreements(db: Kysely<Database>, config: Pick<Server
   ] as const
   let inserted = false
   for (const [id, doc] of docs) {
-    const row = await db.selectFrom('news').select(['id', 'type']).where('id', '=', id).executeTakeFirst()
+    const row = await kindOf(db, id)
     if (row) {
       if (row.type !== NewsType.document) log?.warn({ id }, 'agreement id is taken by an announcement; the agreement page shows that announcement')
       continue
     }
-    await db.insertInto('news').values({ id, type: NewsType.document, title: doc.title, body: doc.body, create_date: dateTimeText(now) }).execute()
+    await insertDocument(db, { id, type: NewsType.document, title: doc.title, body: doc.body, create_date: dateTimeText(now) })
     inserted = true
   }
-  // Rows inserted with their own ids do not move PostgreSQL's identity sequence; move it past them,
-  // or a later announcement would be given one of these ids.
-  if (inserted && db.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`select setval(pg_get_serial_sequence('news', 'id'), (select max(id) from news))`.execute(db)
-  }
+  if (inserted) await movePastGivenIds(db)
 }
