@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoServer, type TestServer } from './support.js'
 import { multipart, PNG } from './upload.support.js'
 import type { BuildOptions } from '../src/app.js'
+import { calls as callsOf, onboardingServer, register, type OnboardingServer } from './onboarding.support.js'
 
 const FORGED = 'evil.example:8443'
 
@@ -78,5 +79,53 @@ describe('advertisement/startupPageUser', () => {
     await app.deps.db.insertInto('advert').values({ type: 7, image: 'https://cdn.norvo.test/ad.png', created_at: 0 }).execute()
     const reply = (await app.inject({ method: 'GET', url: '/kelvu-api/advertisement/startupPageUser?type=7', headers: { host: FORGED } })).json()
     expect(reply.data.image).toBe('https://cdn.norvo.test/ad.png')
+  })
+})
+
+describe('the shop licence', () => {
+  let app: OnboardingServer
+  let c: ReturnType<typeof callsOf>
+  beforeAll(async () => {
+    app = await onboardingServer()
+    c = callsOf(app)
+  })
+  afterAll(() => app.close())
+
+  const shopRow = (creator: number) => app.deps.db.selectFrom('shop').select(['id', 'businesslicense']).where('creator', '=', creator).executeTakeFirstOrThrow()
+
+  it('is stored as the upload path whatever Host the upload and the form came with, and answered as an address on a known host', async () => {
+    const mobile = '13600009001'
+    const { id, token } = await register(app, mobile)
+    const src = (await c.upload({ token, host: FORGED })).data.src as string
+    const form = { businesslicense: src, name: '新开小馆', wxAccountRealname: '陈晓', cards: '', mobile, creator: id, idcardFrontImg: '', idcardBackImg: '', bmId: '' }
+    expect((await c.post('merchant/save', form, { token, host: FORGED })).code).toBe(0)
+    const row = await shopRow(id)
+    expect(row.businesslicense).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    const [shop] = (await c.get('merchantuser/getMerchantAllByUserId', { id }, { token, host: 'localhost:5173' })).data
+    expect(shop.businesslicense).toBe(`http://localhost:5173${row.businesslicense}`)
+    const [forged] = (await c.get('merchantuser/getMerchantAllByUserId', { id }, { token, host: FORGED })).data
+    expect(forged.businesslicense).not.toContain('evil')
+
+    // On a resubmission, sent back as a reply gave it or under any other host, it stays the stored path.
+    for (const given of [shop.businesslicense, `http://${FORGED}${row.businesslicense}`]) {
+      await app.deps.db.updateTable('shop').set({ auditstatus: 3 }).where('id', '=', row.id).execute()
+      expect((await c.putJson('merchant/edit', { ...form, id: row.id, businesslicense: given }, { token, host: FORGED })).code).toBe(0)
+      expect((await shopRow(id)).businesslicense).toBe(row.businesslicense)
+    }
+  })
+
+  it('stored as an absolute address by an older server is answered and kept unchanged', async () => {
+    const { id, token } = await register(app, '13600009002')
+    const src = (await c.upload({ token })).data.src as string
+    const form = { businesslicense: src, name: '老店', wxAccountRealname: '陈晓', cards: '', mobile: '13600009002', creator: id, idcardFrontImg: '', idcardBackImg: '', bmId: '' }
+    expect((await c.post('merchant/save', form, { token })).code).toBe(0)
+    const old = `http://192.168.1.20:8080${new URL(src).pathname}`
+    const row = await shopRow(id)
+    await app.deps.db.updateTable('shop').set({ businesslicense: old, auditstatus: 3 }).where('id', '=', row.id).execute()
+
+    const [shop] = (await c.get('merchantuser/getMerchantAllByUserId', { id }, { token, host: FORGED })).data
+    expect(shop.businesslicense).toBe(old)
+    expect((await c.putJson('merchant/edit', { ...form, id: row.id, businesslicense: old }, { token })).code).toBe(0)
+    expect((await shopRow(id)).businesslicense).toBe(old)
   })
 })
