@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
+import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -184,6 +184,38 @@ describe('a broken upload', () => {
     await until('the upload is being written', () => readdirSync(dir).length > 0)
     req.destroy()
     await until('the partial file is gone', () => readdirSync(dir).length === 0)
+  })
+})
+
+describe('after a refusal', () => {
+  /** Sends the body over the agent's one connection; answers the reply and whether that connection was used before. */
+  const send = (base: string, agent: Agent, body: Buffer) =>
+    new Promise<{ reply: any; reused: boolean }>((resolve, reject) => {
+      const req = request(`${base}/kelvu-api/sys/oss/upload`, { method: 'POST', agent, headers: { ...MULTIPART_HEADERS, 'content-length': body.length } }, (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ reply: JSON.parse(text), reused: req.reusedSocket }))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  const MB = 1024 * 1024
+
+  it.each<[string, Part]>([
+    ['a large file that is no image', { filename: 'a.png', data: Buffer.alloc(MB, 0x41) }],
+    ['an image over the size limit', { filename: 'a.png', data: Buffer.concat([PNG, Buffer.alloc(MB)]) }],
+    ['a large part under another name', { name: 'photo', filename: 'a.png', data: Buffer.concat([PNG, Buffer.alloc(MB)]) }],
+  ])('of %s the body is read to its end, and the connection takes the next upload', async (_case, part) => {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' }).catch(() => `http://127.0.0.1:${(app.server.address() as { port: number }).port}`)
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      const refused = await send(base, agent, multipart([part]).payload)
+      expect(refused.reply.code).toBe(500)
+      const next = await send(base, agent, multipart([{ filename: 'a.png', data: PNG }]).payload)
+      expect(next).toMatchObject({ reply: { code: 0 }, reused: true })
+    } finally {
+      agent.destroy()
+    }
   })
 })
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Readable } from 'node:stream'
+import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { IMAGE_HEAD_BYTES, sniffImage } from '../images.js'
 
@@ -28,32 +28,65 @@ export async function prepareUploadDir(dir: string, now = Date.now()): Promise<v
 }
 
 /**
+ * The first `bytes` bytes of the stream (or all of it, when shorter), read as they come; the
+ * stream is paused after them, with no reader attached, so it can be piped on or drained.
+ */
+function readHead(file: IncomingFile, bytes: number): Promise<{ head: Buffer; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    // The multipart reader may have failed the part before anyone read it (a body cut short
+    // arrives whole in one go): no event would follow.
+    if (file.destroyed) return reject(file.errored ?? new Error('the upload was cut short'))
+    const chunks: Buffer[] = []
+    let length = 0
+    const detach = () => {
+      file.pause()
+      file.off('data', onData)
+      file.off('end', onEnd)
+      file.off('error', onError)
+      file.off('close', onClose)
+    }
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk)
+      length += chunk.length
+      if (length >= bytes) {
+        detach()
+        resolve({ head: Buffer.concat(chunks), ended: false })
+      }
+    }
+    const onEnd = () => {
+      detach()
+      resolve({ head: Buffer.concat(chunks), ended: true })
+    }
+    const onError = (err: Error) => {
+      detach()
+      reject(err)
+    }
+    // Closed without its end: the connection dropped or the reader gave up on the body.
+    const onClose = () => onError(new Error('the upload was cut short'))
+    file.on('data', onData)
+    file.once('end', onEnd)
+    file.once('error', onError)
+    file.once('close', onClose)
+  })
+}
+
+/**
  * Reads the file's first bytes and judges the image by them; an image then goes to disk as it
  * arrives, under a partial name, and is renamed to its random name with the detected kind's
  * extension only once it arrived whole within the size limit. Nothing stays behind otherwise,
  * and the file is never held in memory.
  */
 export async function writeImage(file: IncomingFile, dir: string): Promise<WriteOutcome> {
-  const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
-  const head: Buffer[] = []
-  let headBytes = 0
-  let ended = false
+  let head: Buffer
+  let ended: boolean
   try {
-    while (headBytes < IMAGE_HEAD_BYTES) {
-      const next = await chunks.next()
-      if (next.done) {
-        ended = true
-        break
-      }
-      head.push(next.value)
-      headBytes += next.value.length
-    }
+    ;({ head, ended } = await readHead(file, IMAGE_HEAD_BYTES))
   } catch {
     return { refused: 'broken' }
   }
-  const kind = sniffImage(Buffer.concat(head))
+  const kind = sniffImage(head)
   if (!kind) {
-    // The rest is read and dropped, so that the refusal reaches the client on an intact connection.
+    // The rest is read and dropped, so that the connection stays usable for the next request.
     if (!ended) file.resume()
     return { refused: 'notImage' }
   }
@@ -61,12 +94,11 @@ export async function writeImage(file: IncomingFile, dir: string): Promise<Write
   const id = randomBytes(16).toString('hex')
   const partial = join(dir, `.${id}.partial`)
   async function* whole() {
-    yield* head
-    if (ended) return
-    for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield next.value
+    yield head
+    if (!ended) yield* file
   }
   try {
-    await pipeline(Readable.from(whole()), createWriteStream(partial, { flags: 'wx' }))
+    await pipeline(whole, createWriteStream(partial, { flags: 'wx' }))
     if (file.truncated) {
       await unlink(partial)
       return { refused: 'tooLarge' }
