@@ -28,7 +28,7 @@ export const DateText = Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$
 export function Nullable<T extends TSchema>(schema: T) {
   return Type.Union([schema, Type.Null()])
 }
-/** A reply field that may be absent or null. */
+/** A field that may be absent or null: a reply field, or a record field a form passes back as it read it. */
 export function Maybe<T extends TSchema>(schema: T) {
   return Type.Optional(Nullable(schema))
 }

@@ -15,3 +15,7 @@ export const ShopPageQuery = Type.Object({
   order: Type.Optional(SortOrder),
 })
 export type ShopPageQuery = Static<typeof ShopPageQuery>
+
+/** A page of a list that is not one shop's own (the platform's categories, salespersons). */
+export const PageQuery = Type.Object({ page: PageNo, limit: Limit })
+export type PageQuery = Static<typeof PageQuery>

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Limit, PageNo, Text } from './common.js'
+import { Id, Limit, Mobile, PageNo, Text } from './common.js'
 import { ShopPageQuery } from './lists.js'
 
 /**
@@ -63,3 +63,15 @@ export type RefundGoodsQuery = Static<typeof RefundGoodsQuery>
 /** Approve or refuse a dish return: the order number and the dish; no `verify` is sent. */
 export const DishDecisionBody = Type.Object({ orderId: OrderRef, goodId: Id, verify: Verify })
 export type DishDecisionBody = Static<typeof DishDecisionBody>
+
+/** `api/masterOrder/getOrderByYwy`: the orders a salesperson looks after, named by the salesperson's login number. */
+export const SalespersonOrdersQuery = Type.Object({ page: PageNo, limit: Limit, mobile: Type.Optional(Mobile) })
+export type SalespersonOrdersQuery = Static<typeof SalespersonOrdersQuery>
+
+/** `api/masterOrder/bmGet`: the salesperson has reminded the restaurant of this order. */
+export const SalespersonReminderQuery = Type.Object({ orderId: OrderRef })
+export type SalespersonReminderQuery = Static<typeof SalespersonReminderQuery>
+
+/** `api/is_service`: whether a platform salesperson has this (login) number. */
+export const SalespersonCheckQuery = Type.Object({ mobile: Type.Optional(Mobile) })
+export type SalespersonCheckQuery = Static<typeof SalespersonCheckQuery>

@@ -26,8 +26,10 @@ function expectedName(c: AnyCall): [string, string] {
 }
 
 describe('the call catalogue', () => {
-  it('describes each method and path once', () => {
+  it('describes each method and path once: 109 calls on 108 paths', () => {
     expect(byKey.size).toBe(entries.length)
+    expect(entries.length).toBe(109)
+    expect(new Set(entries.map((e) => e.call.path)).size).toBe(108)
   })
 
   it.each(entries.map((e) => [`${e.family}.${e.name}`, e] as const))('%s is named by its path', (_label, e) => {
@@ -63,5 +65,29 @@ describe('the call catalogue', () => {
     for (const path of ['api/masterOrder/order1/{id}', 'api/masterOrder/MartOrder/{id}']) {
       expect(Value.Check(call('GET', path).params, { id: 'A20240305001' })).toBe(true)
     }
+  })
+
+  // What callers send, as the server has it after reading: both forms of the two-form calls,
+  // amounts and ordering numbers as typed, both ways of writing a day.
+  it.each([
+    ['change password (JSON)', 'PUT', 'merchantuser/updatePassword', { id: 7, oldPassword: 'old123', newPassword: 'new123', confirmPassword: 'new123' }, true],
+    ['set password (form)', 'PUT', 'merchantuser/updatePassword', { id: 7, oldPassword: 'new123', newPassword: 'new123' }, true],
+    ['ask for the WeChat account', 'PUT', 'merchant/inserWX', { martId: 3 }, true],
+    ['bind a WeChat account', 'PUT', 'merchant/inserWX', { martId: 3, wx_account_openid: 'oX1', status: 'APP' }, true],
+    ['ask for the Alipay account', 'PUT', 'merchant/inserZFB', { martId: 3 }, true],
+    ['bind an Alipay account', 'PUT', 'merchant/inserZFB', { martId: 3, ali_account_number: '2088001', ali_account_realname: '张三' }, true],
+    ['a withdrawal of a typed amount', 'POST', 'merchantwithdraw/save', { merchantId: 3, money: '12.5', type: 1 }, true],
+    ['a withdrawal of a typed non-amount, for the server to refuse', 'POST', 'merchantwithdraw/save', { merchantId: 3, money: 'abc', type: 1 }, true],
+    ['a good priced as typed, without discount or rank', 'POST', 'good/save', { name: '鱼', icon: 'https://x/a.png', martId: 3, price: '20', discountValue: '', rank: '', showInHot: 0 }, true],
+    ['a coupon starting today without leading zeros', 'POST', 'merchantcoupon/save', { name: '券', type: 1, disType: 1, discount: '5', money: '50', startDate: '2024-3-5', endDate: '2024-03-31', grants: 1, isRepeat: 2, merchantId: 3 }, true],
+    ['a coupon with a date that is no day', 'POST', 'merchantcoupon/save', { name: '券', type: 1, disType: 1, discount: '5', money: '50', startDate: 'today', endDate: '2024-03-31', grants: 1, isRepeat: 2, merchantId: 3 }, false],
+    ['reservations of a day without leading zeros', 'GET', 'merchantroom/roomAlreadyPage', { page: 1, limit: 100, merchantId: 3, date: '2024-3-5' }, true],
+    ['a new category sent with id 0', 'POST', 'goodcategory/save', { id: 0, name: '凉菜', merchantId: 3, status: 1, sort: 'abc' }, true],
+    ['a category update without its id', 'PUT', 'goodcategory/update', { name: '凉菜', merchantId: 3 }, false],
+    ['a name change passing back a null address', 'PUT', 'merchant', { id: 3, name: '新店名', address: null, log: null }, true],
+    ['business hours that are no time', 'PUT', 'merchant/updateHourse', { id: 3, businesshours: '25:00' }, false],
+    ['the cancellation code', 'GET', 'merchantuser/masterCancel', { masterUserId: 7, code: '123456' }, true],
+  ] as const)('%s', (_label, method, path, params, accepted) => {
+    expect(Value.Check(call(method, path).params, params)).toBe(accepted)
   })
 })

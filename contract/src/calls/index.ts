@@ -5,6 +5,11 @@ import * as dishReturns from './dishReturns.js'
 import * as news from './news.js'
 import * as misc from './misc.js'
 import * as wallet from './wallet.js'
+import * as catalogue from './catalogue.js'
+import * as marketing from './marketing.js'
+import * as venue from './venue.js'
+import * as rewards from './rewards.js'
+import * as statistics from './statistics.js'
 
 /**
  * Every call of the merchant API, grouped by the family of its path: `Calls.<family>.<name>`.
@@ -41,11 +46,18 @@ export const Calls = {
   },
   api: {
     userRegisterByCode: account.apiUserRegisterByCode,
+    isService: misc.apiIsService,
   },
   merchant: {
     getById: shop.merchantGetById,
     save: shop.merchantSave,
     edit: shop.merchantEdit,
+    update: shop.merchantUpdate,
+    updateBasic: shop.merchantUpdateBasic,
+    updateHourse: shop.merchantUpdateHourse,
+    updateCategory: shop.merchantUpdateCategory,
+    setUpShop: shop.merchantSetUpShop,
+    closeShop: shop.merchantCloseShop,
     selectWx: wallet.merchantSelectWx,
     inserWX: wallet.merchantInserWX,
     deleltWXByCode: wallet.merchantDeleltWXByCode,
@@ -58,6 +70,11 @@ export const Calls = {
     allPage: wallet.merchantwithdrawAllPage,
   },
   businessManager: { getAll: shop.businessManagerGetAll },
+  category: {
+    categoryOnePage: shop.categoryCategoryOnePage,
+    categoryTwoPage: shop.categoryCategoryTwoPage,
+  },
+  qrCode: { getQRCode: shop.qrCodeGetQRCode },
   notifyTest: { mmsg: orders.notifyTestMmsg },
   masterOrder: {
     appointmentPage: orders.masterOrderAppointmentPage,
@@ -76,6 +93,8 @@ export const Calls = {
     chargePage: orders.masterOrderChargePage,
     calcelPage: orders.masterOrderCalcelPage,
     allPage: orders.masterOrderAllPage,
+    getOrderByYwy: orders.masterOrderGetOrderByYwy,
+    bmGet: orders.masterOrderBmGet,
     getRefundGoods: dishReturns.masterOrderGetRefundGoods,
     incomeList: wallet.masterOrderIncomeList,
   },
@@ -91,4 +110,63 @@ export const Calls = {
   },
   oss: { upload: misc.sysOssUpload },
   advertisement: { startupPageUser: misc.advertisementStartupPageUser },
+  opinion: { insertOpinion: misc.opinionInsertOpinion },
+  goodcategory: {
+    pageOn: catalogue.goodcategoryPageOn,
+    pageOff: catalogue.goodcategoryPageOff,
+    on: catalogue.goodcategoryOn,
+    off: catalogue.goodcategoryOff,
+    delete: catalogue.goodcategoryDelete,
+    getById: catalogue.goodcategoryGetById,
+    save: catalogue.goodcategorySave,
+    update: catalogue.goodcategoryUpdate,
+  },
+  good: {
+    onPage: catalogue.goodOnPage,
+    offPage: catalogue.goodOffPage,
+    on: catalogue.goodOn,
+    off: catalogue.goodOff,
+    delete: catalogue.goodDelete,
+    getById: catalogue.goodGetById,
+    save: catalogue.goodSave,
+    update: catalogue.goodUpdate,
+  },
+  merchantcoupon: {
+    page: marketing.merchantcouponPage,
+    remove: marketing.merchantcouponRemove,
+    getInfo: marketing.merchantcouponGetInfo,
+    save: marketing.merchantcouponSave,
+    update: marketing.merchantcouponUpdate,
+  },
+  merchantactivity: {
+    page: marketing.merchantactivityPage,
+    delete: marketing.merchantactivityDelete,
+    getById: marketing.merchantactivityGetById,
+    save: marketing.merchantactivitySave,
+    update: marketing.merchantactivityUpdate,
+  },
+  merchantadvertextend: { page: marketing.merchantadvertextendPage },
+  merchantroom: {
+    roomPage: venue.merchantroomRoomPage,
+    deskPage: venue.merchantroomDeskPage,
+    remove: venue.merchantroomRemove,
+    getById: venue.merchantroomGetById,
+    add: venue.merchantroomAdd,
+    update: venue.merchantroomUpdate,
+    roomAlreadyPage: venue.merchantroomRoomAlreadyPage,
+  },
+  merchantroomparamsset: {
+    lockRoom: venue.merchantroomparamssetLockRoom,
+    deblockingRoom: venue.merchantroomparamssetDeblockingRoom,
+  },
+  merchanEvaluate: { merchanSee: venue.merchanEvaluateMerchanSee },
+  mchReward: {
+    myRewardLogs: rewards.mchRewardMyRewardLogs,
+    applyFor: rewards.mchRewardApplyFor,
+  },
+  statistics: {
+    sta: statistics.statisticsSta,
+    getTopSellersRanking: statistics.statisticsGetTopSellersRanking,
+    getConsumptionRanking: statistics.statisticsGetConsumptionRanking,
+  },
 } as const

@@ -1,5 +1,8 @@
+import { Type } from '@sinclair/typebox'
 import { defineCall } from '../call.js'
-import { NoParams } from '../common.js'
+import { NoData, NoParams } from '../common.js'
+import { FeedbackQuery } from '../feedback.js'
+import { SalespersonCheckQuery } from '../orderCalls.js'
 import { StartupPage, StartupPageQuery } from '../news.js'
 import { UploadReply } from '../upload.js'
 
@@ -14,4 +17,15 @@ export const advertisementStartupPageUser = defineCall({
   in: 'query',
   params: StartupPageQuery,
   data: StartupPage,
+})
+
+export const opinionInsertOpinion = defineCall({ method: 'GET', path: 'opinion/insertOpinion', in: 'query', params: FeedbackQuery, data: NoData })
+
+/** `data` 1 when a platform salesperson has the number, 0 when not. */
+export const apiIsService = defineCall({
+  method: 'GET',
+  path: 'api/is_service',
+  in: 'query',
+  params: SalespersonCheckQuery,
+  data: Type.Union([Type.Literal(0), Type.Literal(1)]),
 })

@@ -2,7 +2,16 @@ import { Type } from '@sinclair/typebox'
 import { defineCall } from '../call.js'
 import { NoData, PageOf } from '../common.js'
 import { CountersQuery, OrderCounters, OrderDetailRecord, OrderRowRecord } from '../order.js'
-import { AuxiliaryOrderQuery, FinishBody, OrderDecisionBody, OrderDetailParams, OrderListQuery, SimplePageQuery } from '../orderCalls.js'
+import {
+  AuxiliaryOrderQuery,
+  FinishBody,
+  OrderDecisionBody,
+  OrderDetailParams,
+  OrderListQuery,
+  SalespersonOrdersQuery,
+  SalespersonReminderQuery,
+  SimplePageQuery,
+} from '../orderCalls.js'
 
 /**
  * The order dashboard's counters, the order lists, the merchant's decisions on an order and the
@@ -51,3 +60,12 @@ export const masterOrderGetAuxiliaryOrder = defineCall({
 export const masterOrderChargePage = defineCall({ method: 'GET', path: 'api/masterOrder/chargePage', in: 'query', params: OrderListQuery, data: OrderPage })
 export const masterOrderCalcelPage = defineCall({ method: 'GET', path: 'api/masterOrder/calcelPage', in: 'query', params: OrderListQuery, data: OrderPage })
 export const masterOrderAllPage = defineCall({ method: 'GET', path: 'api/masterOrder/allPage', in: 'query', params: OrderListQuery, data: OrderPage })
+/** The salesperson's orders: rows with `merchantName`, `merchantTel` and `bmStatus`. */
+export const masterOrderGetOrderByYwy = defineCall({
+  method: 'GET',
+  path: 'api/masterOrder/getOrderByYwy',
+  in: 'query',
+  params: SalespersonOrdersQuery,
+  data: OrderPage,
+})
+export const masterOrderBmGet = defineCall({ method: 'GET', path: 'api/masterOrder/bmGet', in: 'query', params: SalespersonReminderQuery, data: NoData })

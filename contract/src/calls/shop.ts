@@ -1,7 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import { defineCall } from '../call.js'
-import { PageOf } from '../common.js'
-import { GetMerchantAllByUserIdQuery, GetShopByIdQuery, Shop } from '../shop.js'
+import { ByIdParams, NoData, PageOf } from '../common.js'
+import { PageQuery } from '../lists.js'
+import {
+  CategoryRef,
+  CategoryTwoPageQuery,
+  GetMerchantAllByUserIdQuery,
+  GetShopByIdQuery,
+  QrCodeReply,
+  Shop,
+  ShopBasicsBody,
+  ShopCategoriesBody,
+  ShopHoursBody,
+  ShopUpdateBody,
+} from '../shop.js'
 import {
   SalespersonEntry,
   SalespersonPageQuery,
@@ -36,3 +48,33 @@ export const businessManagerGetAll = defineCall({
   params: SalespersonPageQuery,
   data: PageOf(SalespersonEntry),
 })
+
+export const merchantUpdate = defineCall({ method: 'PUT', path: 'merchant', in: 'json', params: ShopUpdateBody, data: NoData })
+export const merchantUpdateBasic = defineCall({ method: 'PUT', path: 'merchant/updateBasic', in: 'form', params: ShopBasicsBody, data: NoData })
+export const merchantUpdateHourse = defineCall({ method: 'PUT', path: 'merchant/updateHourse', in: 'form', params: ShopHoursBody, data: NoData })
+export const merchantUpdateCategory = defineCall({ method: 'PUT', path: 'merchant/updateCategory', in: 'form', params: ShopCategoriesBody, data: NoData })
+/**
+ * Opens the shop. The caller reads every code but 500 as opened, so every refusal is a 500 with
+ * the missing fields in `data` (`MissingShopFields`).
+ */
+export const merchantSetUpShop = defineCall({ method: 'PUT', path: 'merchant/setUpShop', in: 'form', params: ByIdParams, data: NoData })
+export const merchantCloseShop = defineCall({ method: 'PUT', path: 'merchant/closeShop', in: 'form', params: ByIdParams, data: NoData })
+
+/** The platform's first-level shop categories. */
+export const categoryCategoryOnePage = defineCall({
+  method: 'GET',
+  path: 'api/category/categoryOnePage',
+  in: 'query',
+  params: PageQuery,
+  data: PageOf(CategoryRef),
+})
+export const categoryCategoryTwoPage = defineCall({
+  method: 'GET',
+  path: 'api/category/categoryTwoPage',
+  in: 'query',
+  params: CategoryTwoPageQuery,
+  data: PageOf(CategoryRef),
+})
+
+/** `id`: the shop. */
+export const qrCodeGetQRCode = defineCall({ method: 'GET', path: 'QRCode/getQRCode', in: 'query', params: ByIdParams, data: QrCodeReply })

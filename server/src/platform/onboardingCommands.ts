@@ -5,27 +5,18 @@ import type { OperatorCommand } from './operator.js'
 import { parse } from '../http/params.js'
 import { Refusal } from '../http/errors.js'
 import { dateTimeText } from '../domain/clock.js'
+import { newestShopOfMobile, setAudit } from '../domain/shops/repository.js'
+import { insertAnnouncement } from '../domain/news/repository.js'
 
 const ByMobile = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 32 }) })
 const Rejection = Type.Object({ mobile: Type.String({ minLength: 1, maxLength: 32 }), reason: Type.String({ maxLength: 500 }) })
 const Announcement = Type.Object({ title: Type.String({ maxLength: 255 }), body: Type.String({ maxLength: 20000 }) })
 
-/** The newest shop of the account with that mobile number. */
-async function shopOfMobile(deps: Deps, mobile: string) {
-  const shop = await deps.db
-    .selectFrom('shop')
-    .innerJoin('account', 'account.id', 'shop.creator')
-    .select(['shop.id'])
-    .where('account.mobile', '=', mobile.trim())
-    .orderBy('shop.id', 'desc')
-    .executeTakeFirst()
-  if (!shop) throw new Refusal('该手机号没有店铺')
-  return shop.id
-}
-
+/** The audit decision on the newest shop of the account with that mobile number. */
 async function decide(deps: Deps, mobile: string, auditstatus: number, reason: string | null) {
-  const shopId = await shopOfMobile(deps, mobile)
-  await deps.db.updateTable('shop').set({ auditstatus, reason, updated_at: deps.clock.now() }).where('id', '=', shopId).execute()
+  const shopId = await newestShopOfMobile(deps.db, mobile.trim())
+  if (shopId === undefined) throw new Refusal('该手机号没有店铺')
+  await setAudit(deps.db, shopId, auditstatus, reason, deps.clock.now())
   return { shopId, auditstatus }
 }
 
@@ -42,12 +33,7 @@ export const onboardingCommands: Record<string, OperatorCommand> = {
   'publish-announcement': async (deps, raw) => {
     const { title, body } = parse(Announcement, raw)
     if (!title.trim()) throw new Refusal('请填写公告标题')
-    const row = await deps.db
-      .insertInto('news')
-      .values({ type: NewsType.merchantAnnouncement, title: title.trim(), body, create_date: dateTimeText(deps.clock.now()) })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { id: row.id }
+    return { id: await insertAnnouncement(deps.db, { type: NewsType.merchantAnnouncement, title: title.trim(), body, create_date: dateTimeText(deps.clock.now()) }) }
   },
 
   /** The last code sent to the number, read from the outbox (the stand-in for the SMS gateway). */

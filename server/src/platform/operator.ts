@@ -2,11 +2,13 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
+import { Id } from '@norvo/contract'
 import type { Deps } from '../deps.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { parse } from '../http/params.js'
 import { placeOrder } from '../domain/orders/placeOrder.js'
+import { newestShopOfMobile } from '../domain/shops/repository.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
 
@@ -28,23 +30,17 @@ function keyMatches(given: string | undefined, key: string): boolean {
 export async function shopIdOf(deps: Deps, body: { shopId?: number; mobile?: string }): Promise<number> {
   if (body.shopId) return body.shopId
   if (!body.mobile) throw new Refusal('需要 mobile 或 shopId')
-  const shop = await deps.db
-    .selectFrom('shop')
-    .innerJoin('account', 'account.id', 'shop.creator')
-    .select('shop.id')
-    .where('account.mobile', '=', body.mobile)
-    .orderBy('shop.id', 'desc')
-    .executeTakeFirst()
-  if (!shop) throw new Refusal('该手机号没有店铺')
-  return shop.id
+  const shopId = await newestShopOfMobile(deps.db, body.mobile)
+  if (shopId === undefined) throw new Refusal('该手机号没有店铺')
+  return shopId
 }
 
 const PlaceOrderBody = Type.Object({
   mobile: Type.Optional(Type.String()),
-  shopId: Type.Optional(Type.Integer({ minimum: 1 })),
+  shopId: Type.Optional(Id),
   reservationType: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
   dishes: Type.Optional(Type.Integer({ minimum: 0, maximum: 20 })),
-  mainOrderId: Type.Optional(Type.Integer({ minimum: 1 })),
+  mainOrderId: Type.Optional(Id),
   payMoney: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
   roomName: Type.Optional(Type.String({ maxLength: 64 })),
   contacts: Type.Optional(Type.String({ maxLength: 64 })),

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import { OrderStatus } from '@norvo/contract'
+import { Id, OrderStatus } from '@norvo/contract'
 import type { OperatorCommand } from './operator.js'
 import { parse } from '../http/params.js'
 import { Refusal } from '../http/errors.js'
@@ -22,7 +22,7 @@ const RequestRefundBody = Type.Object({
 
 const ReturnDishBody = Type.Object({
   orderId: OrderRefField,
-  goodId: Type.Optional(Type.Integer({ minimum: 1 })),
+  goodId: Type.Optional(Id),
   reason: Type.Optional(Type.String({ maxLength: 255 })),
 })
 

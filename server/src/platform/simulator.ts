@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { AuditStatus, ReservationType } from '@norvo/contract'
 import type { Deps } from '../deps.js'
 import { placeOrder } from '../domain/orders/placeOrder.js'
+import { shopIdsInAudit } from '../domain/shops/repository.js'
 import { customerAfterwards } from './orderCommands.js'
 
 /**
@@ -14,9 +15,9 @@ export function startSimulator(deps: Deps, log: Pick<Console, 'log'>, minMs = 30
   let stopped = false
   const tick = async () => {
     try {
-      const shops = await deps.db.selectFrom('shop').select('id').where('auditstatus', '=', AuditStatus.approved).execute()
+      const shops = await shopIdsInAudit(deps.db, AuditStatus.approved)
       if (shops.length) {
-        const shopId = shops[randomInt(shops.length)].id
+        const shopId = shops[randomInt(shops.length)]
         const done = await customerAfterwards(deps, shopId)
         if (done) log.log(`simulator: ${done}`)
         else {

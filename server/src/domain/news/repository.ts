@@ -81,3 +81,7 @@ export async function movePastGivenIds(db: Kysely<Database>): Promise<void> {
     await sql`select setval(pg_get_serial_sequence('news', 'id'), (select max(id) from news))`.execute(db)
   }
 }
+
+export async function insertAnnouncement(db: Kysely<Database>, row: Insertable<NewsTable>): Promise<number> {
+  return (await db.insertInto('news').values(row).returning('id').executeTakeFirstOrThrow()).id
+}

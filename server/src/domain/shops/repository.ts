@@ -73,3 +73,24 @@ export async function updateShopIfAudit(db: Db, shopId: number, from: number[], 
   const res = await db.updateTable('shop').set(fields).where('id', '=', shopId).where('auditstatus', 'in', from).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
+
+/** The newest shop of the account with that mobile number. */
+export async function newestShopOfMobile(db: Db, mobile: string): Promise<number | undefined> {
+  const shop = await db
+    .selectFrom('shop')
+    .innerJoin('account', 'account.id', 'shop.creator')
+    .select('shop.id')
+    .where('account.mobile', '=', mobile)
+    .orderBy('shop.id', 'desc')
+    .executeTakeFirst()
+  return shop?.id
+}
+
+/** The platform's audit decision on a shop. */
+export async function setAudit(db: Db, shopId: number, auditstatus: number, reason: string | null, now: number): Promise<void> {
+  await db.updateTable('shop').set({ auditstatus, reason, updated_at: now }).where('id', '=', shopId).execute()
+}
+
+export async function shopIdsInAudit(db: Db, auditstatus: number): Promise<number[]> {
+  return (await db.selectFrom('shop').select('id').where('auditstatus', '=', auditstatus).execute()).map((r) => r.id)
+}

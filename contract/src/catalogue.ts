@@ -1,0 +1,82 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Int32, Maybe, Nullable, OptionalId, Text, TypedAmount } from './common.js'
+
+/**
+ * The shop's own catalogue: categories of goods and the goods. Ordering numbers travel as typed,
+ * like the amounts, and the server reads them itself. Listing and delisting go only through the
+ * `on`/`off` calls; the `status` a form sends is not a listing.
+ */
+
+/** An ordering number as typed (`sort`, `rank`); the form may send any text. */
+const TypedOrder = Type.Union([Type.Number(), Text(32)])
+/** The id a form sends for a record it creates: absent, or 0 ("0"). */
+const NewRecordId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
+
+export const GoodCategory = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  brief: Maybe(Type.String()),
+  icon: Maybe(Type.String()),
+  sort: Maybe(Type.Union([Type.Number(), Type.String()])),
+  merchantId: Type.Optional(Type.Integer()),
+  status: Maybe(Type.Integer()),
+})
+export type GoodCategory = Static<typeof GoodCategory>
+
+const categoryFields = {
+  name: Text(255),
+  brief: Type.Optional(Text(1024)),
+  icon: Type.Optional(Text(1024)),
+  merchantId: Id,
+  status: Type.Optional(Int32),
+  creator: OptionalId,
+  sort: Type.Optional(TypedOrder),
+}
+/** `goodcategory/save` (JSON); the category form sends `id` "0" when it was opened with it. */
+export const GoodCategorySaveBody = Type.Object({ ...categoryFields, id: Type.Optional(NewRecordId) })
+export type GoodCategorySaveBody = Static<typeof GoodCategorySaveBody>
+export const GoodCategoryUpdateBody = Type.Object({ ...categoryFields, id: Id, updater: OptionalId })
+export type GoodCategoryUpdateBody = Static<typeof GoodCategoryUpdateBody>
+
+/** A good. `price` is after the merchant's discount `discountValue`; the screens show their sum. */
+export const Good = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  introduce: Maybe(Type.String()),
+  icon: Maybe(Type.String()),
+  price: Type.Number(),
+  discountValue: Maybe(Type.Number()),
+  rank: Maybe(Type.Integer()),
+  showInHot: Maybe(Type.Integer()),
+  goodCategoryId: Maybe(Type.Integer()),
+  stock: Maybe(Type.Number()),
+  favorablePrice: Maybe(Type.Number()),
+  martId: Type.Optional(Type.Integer()),
+  status: Maybe(Type.Integer()),
+})
+export type Good = Static<typeof Good>
+
+const goodFields = {
+  name: Text(255),
+  introduce: Type.Optional(Text(2000)),
+  icon: Text(1024),
+  martId: Id,
+  status: Type.Optional(Int32),
+  creator: OptionalId,
+  /** The price typed less the discount typed (a number), or the price as typed (text) without a discount. */
+  price: TypedAmount,
+  /** As typed; empty text for none. */
+  discountValue: Type.Optional(TypedAmount),
+  /** Not edited: empty for a new good, passed back as fetched. */
+  stock: Type.Optional(Nullable(TypedOrder)),
+  favorablePrice: Type.Optional(Nullable(TypedAmount)),
+  /** 1 to 500; empty when the field was never touched. */
+  rank: Type.Optional(TypedOrder),
+  showInHot: Int32,
+  /** Absent or empty when the shop has no listed category. */
+  goodCategoryId: OptionalId,
+}
+export const GoodSaveBody = Type.Object(goodFields)
+export type GoodSaveBody = Static<typeof GoodSaveBody>
+export const GoodUpdateBody = Type.Object({ ...goodFields, id: Id, updater: OptionalId })
+export type GoodUpdateBody = Static<typeof GoodUpdateBody>
