@@ -13,6 +13,8 @@ const { values } = parseArgs({
     'upload-dir': { type: 'string', default: process.env.UPLOAD_DIR },
     'allowed-host': { type: 'string', multiple: true, default: (process.env.ALLOWED_HOSTS ?? '').split(',') },
     'trust-proxy': { type: 'string', default: process.env.TRUST_PROXY },
+    'uploads-per-minute': { type: 'string', default: process.env.UPLOADS_PER_MINUTE },
+    'uploads-in-flight': { type: 'string', default: process.env.UPLOADS_IN_FLIGHT },
     simulate: { type: 'boolean', default: false },
     dev: { type: 'boolean' },
     quiet: { type: 'boolean', default: false },
@@ -31,6 +33,12 @@ function trustProxy(value: string | undefined): boolean | string {
   return v
 }
 
+/** A count setting: a whole number of at least 1, else the default. */
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : undefined
+}
+
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
 const allowedHosts = values['allowed-host']!.map((h) => h.trim()).filter(Boolean)
 // A name given to listen on is one the server answers for, as is the address it listens on.
@@ -44,6 +52,8 @@ const app = await buildServer({
   uploadDir: values['upload-dir'] || undefined,
   allowedHosts,
   trustProxy: trustProxy(values['trust-proxy']),
+  uploadsPerMinute: positive(values['uploads-per-minute']),
+  uploadsInFlight: positive(values['uploads-in-flight']),
   // Development mode serves the WeChat stand-in, which signs anyone in under any openid typed on its
   // page: never by mere absence of a setting. It is on when asked for, and with the demo data, whose
   // known password makes such a server a development one anyway.
