@@ -38,7 +38,7 @@ const upload: RouteFamily = (parent, deps) => {
           throw new Refusal('请选择图片上传')
         }
         // The uploader's account, when a valid token came with the file: a business licence submitted
-        // for a shop must have been uploaded by the account that submits it (see shopRegistration).
+        // for a shop must have been uploaded by the account that submits it (see `licenceOf`).
         // The other screens may upload without a token.
         const path = await uploads.store(part.file, () => optionalAccount(deps, req))
         return { src: absoluteUrl(deps, req, path) }
