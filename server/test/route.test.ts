@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { Type } from '@sinclair/typebox'
 import { Code, defineCall, Id, Int32, Text } from '@norvo/contract'
-import { route } from '../src/http/route.js'
+import { rawRoute, route } from '../src/http/route.js'
 import { Refusal } from '../src/domain/errors.js'
 import { demoServer, type TestServer } from './support.js'
 
@@ -24,6 +24,7 @@ const Search = defineCall({
 const Bare = defineCall({ method: 'GET', path: 'test/bare', in: 'query', params: Type.Object({}), data: Type.Integer(), bare: true })
 const Refusing = defineCall({ method: 'POST', path: 'test/refuse', in: 'form', params: Type.Object({}), data: Type.Null() })
 const Nothing = defineCall({ method: 'POST', path: 'test/nothing', in: 'form', params: Type.Object({}), data: Type.Null() })
+const Whole = defineCall({ method: 'POST', path: 'test/whole', in: 'json', params: Type.Object({ id: Id }), data: Type.Integer() })
 
 let app: TestServer
 beforeAll(async () => {
@@ -37,6 +38,7 @@ beforeAll(async () => {
         throw new Refusal('不行')
       }, { refusal: (err) => new Refusal(err.message, err.code, err.message) })
       route(api, Nothing, async () => undefined as unknown as null, { envelope: (data) => ({ ...{ code: 0, data, msg: 'success' }, extra: 1 }) })
+      rawRoute(api, Whole, async ({ id }) => ({ code: 0, data: id, msg: 'success', token: 't' }))
     },
     { prefix: '/kelvu-api' },
   )
@@ -90,5 +92,7 @@ describe('the route step', () => {
     expect(bare.body).toBe('1')
     expect(await call({ method: 'POST', url: '/kelvu-api/test/nothing' })).toEqual({ status: 200, body: { code: 0, data: null, msg: 'success', extra: 1 } })
     expect(await call({ method: 'POST', url: '/kelvu-api/test/refuse' })).toEqual({ status: 200, body: { code: Code.fail, data: '不行', msg: '不行' } })
+    expect(await call({ method: 'POST', url: '/kelvu-api/test/whole', payload: { id: 3 } })).toEqual({ status: 200, body: { code: 0, data: 3, msg: 'success', token: 't' } })
+    expect(await call({ method: 'POST', url: '/kelvu-api/test/whole', payload: { id: 'x' } })).toEqual({ status: 200, body: { code: Code.fail, data: null, msg: '参数错误：id' } })
   })
 })

@@ -8,10 +8,7 @@ import { paramReader } from './params.js'
 export type Handler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<DataOf<C>>
 
 export interface RouteOptions<C extends AnyCall> {
-  /**
-   * The reply built from the handler's `data` instead of `ok(data)`, for the few calls whose
-   * callers read something beside the envelope (the registration's `token`).
-   */
+  /** The reply built from the handler's `data` otherwise than `ok(data)`. */
   envelope?: (data: DataOf<C>) => unknown
   /** A refusal as this call's callers read it (the "清台" call puts its text in `data` too). */
   refusal?: (err: Refusal) => Refusal
@@ -55,8 +52,9 @@ export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler:
 }
 
 /**
- * Registers a call whose handler writes the reply itself (a file, a redirect, a reply exactly as
- * an older caller expects it); the parameters are read and checked as for `route`.
+ * Registers a call whose handler answers the whole reply: what it returns is sent as it is (a
+ * reply not made of `data` alone, such as the registration's `token` beside the envelope), or it
+ * sends the reply itself. The parameters are read and checked as for `route`.
  */
 export function rawRoute<C extends AnyCall>(api: FastifyInstance, call: C, handler: RawHandler<C>): void {
   const read = paramReader(call.params)
