@@ -18,6 +18,9 @@ export interface Stack {
   /** Signs in through the API; resolves with the login reply's data. */
   login(mobile: string, password?: string): Promise<{ token: string; id: number; mobile: string }>
   browser: Browser
+  /** Content-Security-Policy violations seen by any page opened with `openApp`, in any of its frames. */
+  cspViolations: string[]
+  /** Closes browser and server; fails when a page saw a Content-Security-Policy violation. */
   close(): Promise<void>
 }
 
@@ -41,10 +44,12 @@ export async function startStack(): Promise<Stack> {
     return res.json()
   }
 
+  const cspViolations: string[] = []
   return {
     baseUrl,
     browser,
     api,
+    cspViolations,
     async platform(command, body = {}) {
       const res = await fetch(`${baseUrl}/platform-api/${command}`, {
         method: 'POST',
@@ -64,6 +69,7 @@ export async function startStack(): Promise<Stack> {
       await browser.close()
       await server.close()
       rmSync(uploadDir, { recursive: true, force: true })
+      if (cspViolations.length) throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`)
     },
   }
 }
@@ -93,7 +99,17 @@ export async function openApp(stack: Stack, opts: { as?: string } = {}): Promise
       return Promise.resolve()
     }
   })
+  // Every frame reports what the server's content policy blocked; the journeys prove that it blocks
+  // nothing the app, the document pages and the WeChat stand-in need.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`)
+    })
+  })
   const page = await context.newPage()
+  page.on('console', (m) => {
+    if (/CSP violation|Content Security Policy/i.test(m.text())) stack.cspViolations.push(m.text())
+  })
   if (opts.as) {
     const login = await stack.login(opts.as)
     const shops = await stack.api('GET', 'merchantuser/getMerchantAllByUserId', { token: login.token, query: { id: login.id } })

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
@@ -23,6 +24,8 @@ import { createAccounts } from './domain/accounts/index.js'
 import { ensureAgreements } from './domain/news/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
+import { prepareUploadDir } from './domain/uploads/files.js'
+import { securityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 
@@ -59,7 +62,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     platformKey: opts.platformKey ?? null,
     uploadDir: opts.uploadDir ?? resolve('data/uploads'),
     uploadLimit: opts.uploadLimit ?? 10 * 1024 * 1024,
+    uploadsPerMinute: opts.uploadsPerMinute ?? 30,
+    uploadsInFlight: opts.uploadsInFlight ?? 16,
     publicUrl: opts.publicUrl ?? null,
+    allowedHosts: opts.allowedHosts ?? [],
+    trustProxy: opts.trustProxy ?? false,
     appDist: opts.appDist === undefined ? DEFAULT_APP_DIST : opts.appDist,
     development: opts.development ?? false,
     onboardingTokenTtlMs: opts.onboardingTokenTtlMs ?? 24 * 3600 * 1000,
@@ -81,6 +88,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Tokens and passwords may travel in query strings; the log sees them masked.
     logController: new LogController({ disableRequestLogging: true }),
@@ -103,6 +111,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     })
   }
 
+  await app.register(helmet, securityHeaders)
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -139,6 +148,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
+  await prepareUploadDir(resolve(config.uploadDir))
   await app.register(fastifyStatic, { root: resolve(config.uploadDir), prefix: '/uploads/', decorateReply: false })
   if (config.appDist && existsSync(join(config.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })

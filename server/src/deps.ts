@@ -17,8 +17,22 @@ export interface ServerConfig {
   uploadDir: string
   /** Largest accepted upload, in bytes. */
   uploadLimit: number
-  /** Absolute address under which this server is reached, for `data.src`; taken from the request when empty. */
+  /** Uploads one client address may start per minute. */
+  uploadsPerMinute: number
+  /** Uploads received at the same time, over all clients; more are refused before anything is read. */
+  uploadsInFlight: number
+  /** Absolute address under which this server is reached, for `data.src`; without it see `allowedHosts`. */
   publicUrl: string | null
+  /**
+   * Hosts besides loopback and the listen address whose name a request may carry into an absolute
+   * address: "shop.example" (any port) or "shop.example:8443". Other Host headers are not believed.
+   */
+  allowedHosts: string[]
+  /**
+   * Fastify's `trustProxy`: whether the client address, protocol and host come from a proxy's
+   * X-Forwarded-* headers (true for any peer, or the proxies' addresses, comma-separated). Off: the socket's.
+   */
+  trustProxy: boolean | string
   /** Built app to serve at `/`, when present. */
   appDist: string | null
   /** Development mode: the WeChat stand-in; the SMS log line says how to read a code. */

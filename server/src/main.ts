@@ -11,6 +11,10 @@ const { values } = parseArgs({
     'platform-key': { type: 'string', default: process.env.PLATFORM_KEY },
     'public-url': { type: 'string', default: process.env.PUBLIC_URL },
     'upload-dir': { type: 'string', default: process.env.UPLOAD_DIR },
+    'allowed-host': { type: 'string', multiple: true, default: (process.env.ALLOWED_HOSTS ?? '').split(',') },
+    'trust-proxy': { type: 'string', default: process.env.TRUST_PROXY },
+    'uploads-per-minute': { type: 'string', default: process.env.UPLOADS_PER_MINUTE },
+    'uploads-in-flight': { type: 'string', default: process.env.UPLOADS_IN_FLIGHT },
     simulate: { type: 'boolean', default: false },
     dev: { type: 'boolean' },
     quiet: { type: 'boolean', default: false },
@@ -21,12 +25,35 @@ const { mkdirSync } = await import('node:fs')
 const { dirname } = await import('node:path')
 if (values.db !== ':memory:' && !/^postgres/.test(values.db!)) mkdirSync(dirname(values.db!), { recursive: true })
 
+/** `--trust-proxy`: "true" (any peer is the proxy) or the proxies' addresses (comma-separated, CIDR allowed). */
+function trustProxy(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim()
+  if (!v || /^(false|no|off|0)$/i.test(v)) return false
+  if (/^(true|yes|on)$/i.test(v)) return true
+  return v
+}
+
+/** A count setting: a whole number of at least 1, else the default. */
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : undefined
+}
+
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
+const allowedHosts = values['allowed-host']!.map((h) => h.trim()).filter(Boolean)
+// A name given to listen on is one the server answers for, as is the address it listens on.
+if (!WILDCARD_HOSTS.has(values.host!)) allowedHosts.push(values.host!)
+
 const app = await buildServer({
   db: values.db,
   seed: values.seed === 'demo' ? 'demo' : null,
   platformKey: values['platform-key'] || null,
   publicUrl: values['public-url'] || null,
   uploadDir: values['upload-dir'] || undefined,
+  allowedHosts,
+  trustProxy: trustProxy(values['trust-proxy']),
+  uploadsPerMinute: positive(values['uploads-per-minute']),
+  uploadsInFlight: positive(values['uploads-in-flight']),
   // Development mode serves the WeChat stand-in, which signs anyone in under any openid typed on its
   // page: never by mere absence of a setting. It is on when asked for, and with the demo data, whose
   // known password makes such a server a development one anyway.

@@ -108,8 +108,10 @@ describe('WeChat stand-in', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     for (const text of ['微信授权登录', 'wx-demo-1', '确认登录', '取消']) expect(res.body).toContain(text)
     // The page's script is written inside a template string, where a stray escape silently changes it.
-    const script = /<script>([\s\S]*)<\/script>/.exec(res.body)![1]
-    expect(() => new Function(script)).not.toThrow()
+    const src = /<script src="([^"]+)"><\/script>/.exec(res.body)![1]
+    const script = await app.inject({ method: 'GET', url: `/wechat-standin/${src}` })
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(() => new Function(script.body)).not.toThrow()
   })
 
   it.each([['an empty openid', ''], ['markup', '<b>x</b>'], ['a long one', 'x'.repeat(65)]])('refuses %s as openid', async (_case, openid) => {

@@ -71,7 +71,8 @@ export const migrating = <T>(work: () => Promise<T>): Promise<T> => (pgUrl ? und
 /**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
  * when the server closes), so test files can run side by side in one database. Uploads go to a
- * temporary folder unless the test names one.
+ * temporary folder unless the test names one; all tests upload from one address, so the quota
+ * per address is high unless the test sets it.
  */
 export async function demoServer(opts: BuildOptions = {}) {
   let db = opts.db
@@ -86,7 +87,7 @@ export async function demoServer(opts: BuildOptions = {}) {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'norvo-up-'))
   let app
   try {
-    const start = () => buildServer({ seed: 'demo', appDist: null, ...opts, db, uploadDir })
+    const start = () => buildServer({ seed: 'demo', appDist: null, uploadsPerMinute: 1000, ...opts, db, uploadDir })
     app = await migrating(start)
   } catch (err) {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })

@@ -1,3 +1,6 @@
+/** How many first bytes `sniffImage` needs to tell every kind apart. */
+export const IMAGE_HEAD_BYTES = 12
+
 /** The kind of image by its magic bytes, or null when it is none of the kinds a phone takes. */
 export function sniffImage(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'

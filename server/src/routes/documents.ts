@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.js'
+import { framedPage } from '../http/securityHeaders.js'
 import { documentPage } from '../domain/news/service.js'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -19,7 +20,7 @@ function page(title: string, body: string): string {
  * (or agreement) of that id from the database, escaped.
  */
 export function documents(app: FastifyInstance, deps: Deps): void {
-  app.get('/nt/notice.html', async (req, reply) => {
+  app.get('/nt/notice.html', framedPage, async (req, reply) => {
     const doc = await documentPage(deps.db, (req.query as Record<string, unknown>).id)
     reply.type('text/html; charset=utf-8')
     if (!doc) return reply.status(404).send(page('公告不存在', '该公告不存在或已下线。'))

@@ -5,7 +5,6 @@ import type { Deps } from '../deps.js'
 import { route } from '../http/route.js'
 import { Refusal } from '../http/errors.js'
 import { tokenOf } from '../http/auth.js'
-import { absoluteUrl } from '../http/urls.js'
 import { resolveToken } from '../domain/sessions.js'
 import { resubmitShop, salespersonPage, submitShop } from '../domain/shops/registration.js'
 
@@ -28,13 +27,13 @@ const shopRegistration: RouteFamily = (api, deps) => {
 
   route(api, Calls.merchant.save, async (body, req) => {
     const accountId = await applicant(deps, req, body.creator)
-    const id = await submitShop(deps.db, accountId, body, deps.clock.now(), (path) => absoluteUrl(deps, req, path))
+    const id = await submitShop(deps.db, accountId, body, deps.clock.now())
     return { id, auditstatus: AuditStatus.underReview }
   })
 
   route(api, Calls.merchant.edit, async (body, req) => {
     const accountId = await applicant(deps, req, body.creator)
-    return { id: await resubmitShop(deps.db, accountId, body.id, body, deps.clock.now(), (path) => absoluteUrl(deps, req, path)) }
+    return { id: await resubmitShop(deps.db, accountId, body.id, body, deps.clock.now()) }
   })
 }
 export default shopRegistration

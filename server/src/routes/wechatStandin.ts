@@ -5,6 +5,7 @@ import { STAND_IN_OPENID } from '../domain/accounts/wechat.js'
 import { parse } from '../http/params.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
+import { framedPage } from '../http/securityHeaders.js'
 
 /**
  * The sign-in page of the development WeChat stand-in. The app opens it in a frame with its own
@@ -47,8 +48,13 @@ const PAGE = `<!doctype html>
   <button type="button" class="primary" id="confirm">确认登录</button>
   <button type="button" class="secondary" id="cancel">取消</button>
 </main>
-<script>
-(function () {
+<script src="login.js"></script>
+</body>
+</html>
+`
+
+/** The page's script, served as a file of its own: the Content-Security-Policy allows no inline script. */
+const SCRIPT = `(function () {
   var given = new URLSearchParams(location.search).get('origin');
   // An origin only (scheme and host), as the app's own location gives it; anything else is ignored.
   var target = given && new RegExp('^[a-z][a-z0-9+.-]*:[/][/][^/?#]+$', 'i').test(given) ? given : location.origin;
@@ -76,16 +82,18 @@ const PAGE = `<!doctype html>
       .then(function () { confirmButton.disabled = false; });
   };
 })();
-</script>
-</body>
-</html>
 `
 
 /** The stand-in's page and the endpoint that issues its proofs. Served only when the stand-in is the verifier. */
 export function wechatStandIn(app: FastifyInstance, wechat: StandInWechat): void {
-  app.get('/login.html', async (_req, reply) => {
+  app.get('/login.html', framedPage, async (_req, reply) => {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     return PAGE
+  })
+
+  app.get('/login.js', async (_req, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store')
+    return SCRIPT
   })
 
   app.post('/authorize', async (req) => {

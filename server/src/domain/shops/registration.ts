@@ -6,6 +6,7 @@ import { MOBILE_NUMBER } from '../smsCodes.js'
 import { pageWindow } from '../orders/repository.js'
 import * as repo from './repository.js'
 import { blankShop } from './records.js'
+import { uploadPath } from '../uploads/service.js'
 
 /** The shop registration form: first submission, resubmission after a rejection, and its salesperson picker. */
 type Db = Kysely<Database>
@@ -14,10 +15,11 @@ const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]+)$/
 
 /**
  * The business licence must be a picture this account uploaded (with its token) to this server,
- * or, on a resubmission, the licence the shop already has. Answers the address to store, made
- * from the upload's path by `addressOf`.
+ * or, on a resubmission, the licence the shop already has, as stored or as the address a reply
+ * made of its path. Answers what to store: the upload's path, never an address built from the
+ * request, which carries whatever Host the client sent.
  */
-export async function licenceOf(db: Db, accountId: number, given: string | undefined, current: string | null, addressOf: (path: string) => string): Promise<string> {
+export async function licenceOf(db: Db, accountId: number, given: string | undefined, current: string | null): Promise<string> {
   const src = (given ?? '').trim()
   if (!src) throw new Refusal('请上传营业执照')
   if (current && src === current) return current
@@ -27,10 +29,11 @@ export async function licenceOf(db: Db, accountId: number, given: string | undef
   } catch {
     throw new Refusal('营业执照图片无效，请重新上传')
   }
+  if (current && path === current) return current
   const name = UPLOAD_PATH.exec(path)?.[1]
   const uploader = name ? await repo.uploaderOf(db, name) : undefined
   if (uploader === undefined || uploader !== accountId) throw new Refusal('营业执照图片无效，请重新上传')
-  return addressOf(`/uploads/${name}`)
+  return uploadPath(name!)
 }
 
 type Application = Pick<NewShop, 'businesslicense' | 'name' | 'wx_account_realname' | 'mobile' | 'cards' | 'idcard_front_img' | 'idcard_back_img' | 'bm_id'>
@@ -65,8 +68,8 @@ async function application(db: Db, body: ShopApplicationBody, licence: string): 
 }
 
 /** A new shop for the account, which must not have one yet; it starts under review and closed. */
-export async function submitShop(db: Db, accountId: number, body: ShopApplicationBody, now: number, addressOf: (path: string) => string): Promise<number> {
-  const fields = await application(db, body, await licenceOf(db, accountId, body.businesslicense, null, addressOf))
+export async function submitShop(db: Db, accountId: number, body: ShopApplicationBody, now: number): Promise<number> {
+  const fields = await application(db, body, await licenceOf(db, accountId, body.businesslicense, null))
   return repo.withAccountLocked(db, accountId, async (trx) => {
     if (await repo.hasShop(trx, accountId)) throw new Refusal('该账号已申请过店铺，请勿重复提交')
     return repo.insertShop(trx, { ...blankShop(accountId, AuditStatus.underReview, now), status: BusinessState.closed, ...fields })
@@ -76,11 +79,11 @@ export async function submitShop(db: Db, accountId: number, body: ShopApplicatio
 const RESUBMITTABLE = [AuditStatus.underReview, AuditStatus.rejected]
 
 /** The same shop again for review: only its own account, only while under review or rejected. */
-export async function resubmitShop(db: Db, accountId: number, shopId: number, body: ShopApplicationBody, now: number, addressOf: (path: string) => string): Promise<number> {
+export async function resubmitShop(db: Db, accountId: number, shopId: number, body: ShopApplicationBody, now: number): Promise<number> {
   const shop = await repo.applicationState(db, shopId)
   if (!shop || shop.creator !== accountId) throw notYours()
   if (!(RESUBMITTABLE as number[]).includes(shop.auditstatus)) throw new Refusal('店铺已通过审核，无需重新提交')
-  const fields = await application(db, body, await licenceOf(db, accountId, body.businesslicense, shop.businesslicense, addressOf))
+  const fields = await application(db, body, await licenceOf(db, accountId, body.businesslicense, shop.businesslicense))
   const done = await repo.updateShopIfAudit(db, shop.id, RESUBMITTABLE, { ...fields, auditstatus: AuditStatus.underReview, reason: null, updated_at: now })
   if (!done) throw new Refusal('店铺已通过审核，无需重新提交')
   return shop.id
