@@ -5,7 +5,6 @@ import type { Deps } from '../deps.js'
 import { route } from '../http/route.js'
 import { Refusal } from '../http/errors.js'
 import { tokenOf } from '../http/auth.js'
-import { resolveToken } from '../domain/sessions.js'
 import { resubmitShop, salespersonPage, submitShop } from '../domain/shops/registration.js'
 
 /**
@@ -15,7 +14,7 @@ import { resubmitShop, salespersonPage, submitShop } from '../domain/shops/regis
  * token is a plain refusal that says what to do.
  */
 async function applicant(deps: Deps, req: FastifyRequest, creator: number): Promise<number> {
-  const state = await resolveToken(deps.db, deps.clock, tokenOf(req))
+  const state = await deps.sessions.resolve(tokenOf(req))
   if (state.kind !== 'valid') throw new Refusal('登录状态已失效，请返回登录页用手机号和密码登录后再提交')
   if (state.accountId !== creator) throw new Refusal('无权为其他账号申请店铺')
   return state.accountId

@@ -3,7 +3,7 @@ import { AuditStatus, OrderStatus, ReservationType, DishStatus } from '@norvo/co
 import type { Database, NewShop } from '../schema.js'
 import type { Clock } from '../../domain/clock.js'
 import { dateTimeText } from '../../domain/clock.js'
-import { hashPassword } from '../../domain/passwords.js'
+import { hashPassword } from '../../domain/accounts/passwords.js'
 import { placeOrder } from '../../domain/orders/placeOrder.js'
 import { blankShop } from '../../domain/shops/records.js'
 import { seedPlatformCategories } from './categories.js'
