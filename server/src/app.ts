@@ -4,7 +4,6 @@ import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
@@ -25,7 +24,7 @@ import { ensureAgreements } from './domain/news/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
 import { prepareUploadDir } from './domain/uploads/files.js'
-import { securityHeaders } from './http/securityHeaders.js'
+import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 
@@ -111,7 +110,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     })
   }
 
-  await app.register(helmet, securityHeaders)
+  registerSecurityHeaders(app)
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -1,4 +1,13 @@
-import type { FastifyHelmetOptions, FastifyHelmetRouteOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The page is shown in a frame of the app: the app's origins may frame it. */
+    framed?: boolean
+  }
+}
 
 /**
  * Origins the app runs under besides this server: the native shells' WebViews and the development
@@ -27,11 +36,11 @@ const directives = {
 }
 
 /**
- * The security headers of every reply (`@fastify/helmet`): `X-Content-Type-Options: nosniff`,
- * so a stored image is never taken for a page or a script, and a Content-Security-Policy under
- * which the app served at `/` runs.
+ * The security headers of every reply: `X-Content-Type-Options: nosniff`, so a stored image is
+ * never taken for a page or a script, and a Content-Security-Policy under which the app served at
+ * `/` runs.
  */
-export const securityHeaders: FastifyHelmetOptions = {
+export const securityHeaders: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives },
   // The native shells load the pictures and sounds from another origin.
   crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -40,15 +49,46 @@ export const securityHeaders: FastifyHelmetOptions = {
   strictTransportSecurity: false,
 }
 
+/** The pages the app shows in a frame (the document pages, the WeChat stand-in): the app's origins may frame them too. */
+const framedHeaders: HelmetOptions = {
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  strictTransportSecurity: false,
+  contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'self'", ...APP_FRAME_ORIGINS] } },
+  // Superseded by frame-ancestors, which can name more than the page's own origin.
+  xFrameOptions: false,
+}
+
+/** Route options of a page shown in a frame of the app. */
+export const framedPage: RouteShorthandOptions = { config: { framed: true } }
+
 /**
- * Route options of the pages the app shows in a frame (the document pages, the WeChat stand-in):
- * they may be framed by the app's origins too.
+ * The headers helmet's middleware sets for these options: it is run once against a response that
+ * only records them. Its middlewares set and remove headers and nothing else, and with no
+ * per-request directives (no nonces) the result is the same for every request.
  */
-export const framedPage: FastifyHelmetRouteOptions = {
-  helmet: {
-    ...securityHeaders,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'self'", ...APP_FRAME_ORIGINS] } },
-    // Superseded by frame-ancestors, which can name more than the page's own origin.
-    xFrameOptions: false,
-  },
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let failure: unknown
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => (failure = err))
+  if (failure) throw failure
+  return headers
+}
+
+/**
+ * Sets the headers on every reply, 404s and errors included. They are worked out once at start:
+ * the Fastify plugin builds helmet's middleware anew on every request, in two hooks, and running
+ * even a prebuilt middleware per request cost the dashboard's counter poll a fifth of its
+ * throughput.
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const everyReply = headersOf(securityHeaders)
+  const framed = headersOf(framedHeaders)
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.routeOptions.config?.framed ? framed : everyReply)
+    done()
+  })
 }
