@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { demoServer, login, movableClock, type TestServer } from './support.js'
 import { multipart, MULTIPART_END, MULTIPART_HEADERS, partHead, PNG, type Part } from './upload.support.js'
 import type { BuildOptions } from '../src/app.js'
+import { sizeText } from '../src/domain/uploads/service.js'
 
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
 const LIMIT = 4096
@@ -86,6 +87,12 @@ describe('sys/oss/upload', () => {
     expect(reply).toMatchObject({ code: 500, msg: expect.stringMatching(/\S/) })
     expect(readdirSync(dir)).toEqual([])
   })
+})
+
+it('an image over the limit is refused with the limit in words the merchant reads', async () => {
+  const reply = await upload([{ filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }])
+  expect(reply).toMatchObject({ code: 500, msg: '图片不能超过4KB' })
+  expect([10 * 1024 * 1024, 1024 * 1024, 1536 * 1024, 4096, 100].map(sizeText)).toEqual(['10MB', '1MB', '1MB', '4KB', '1KB'])
 })
 
 /** Waits until the condition holds (a file appears or goes), or fails after a while. */

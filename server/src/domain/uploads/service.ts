@@ -34,7 +34,7 @@ export class UploadService {
     const written = await writeImage(file, uploadDir)
     if ('refused' in written) {
       if (written.refused === 'notImage') throw new Refusal('只能上传图片')
-      if (written.refused === 'tooLarge') throw new Refusal(`图片不能超过${Math.floor(uploadLimit / 1024 / 1024)}MB`)
+      if (written.refused === 'tooLarge') throw new Refusal(`图片不能超过${sizeText(uploadLimit)}`)
       throw new Refusal('上传失败，请重新选择图片')
     }
     try {
@@ -46,4 +46,10 @@ export class UploadService {
     }
     return uploadPath(written.name)
   }
+}
+
+/** A size limit as the merchant reads it: whole megabytes, or kilobytes under one. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024
+  return mb >= 1 ? `${Math.floor(mb)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
