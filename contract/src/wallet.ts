@@ -23,11 +23,13 @@ export type WechatBindingReply = Static<typeof WechatBindingReply>
 
 /**
  * `merchant/inserWX` with `martId` alone asks whether a WeChat payout account is bound; with
- * `wx_account_openid` (and `status` "APP") it binds that account.
+ * `wx_account_openid` (and `status` "APP") it binds that account, proven by the `accessToken`
+ * of the same WeChat login.
  */
 export const WechatPayoutQuery = Type.Object({
   martId: Id,
   wx_account_openid: Type.Optional(Text(128)),
+  accessToken: Type.Optional(Text(256)),
   status: Type.Optional(Text(16)),
 })
 export type WechatPayoutQuery = Static<typeof WechatPayoutQuery>
@@ -59,6 +61,8 @@ export const WithdrawalBody = Type.Object({
   merchantId: Id,
   money: TypedAmount,
   type: Int32,
+  /** The client's retry key: a repeat of an accepted request answers success without a second record. */
+  requestId: Type.Optional(Text(64)),
   creator: Type.Optional(Id),
   updater: Type.Optional(Id),
 })
@@ -69,6 +73,7 @@ export const WalletSums = Type.Object({ not_cash: Type.Number(), alead_cash: Typ
 export type WalletSums = Static<typeof WalletSums>
 
 export const WithdrawalRecord = Type.Object({
+  id: Type.Integer(),
   type: Type.Integer(),
   createDate: Type.String(),
   money: Type.Number(),

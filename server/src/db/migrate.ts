@@ -5,6 +5,7 @@ import * as m0002 from './migrations/0002_platform_category.js'
 import * as m0003 from './migrations/0003_onboarding.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
 import * as m0006 from './migrations/0006_sms_limits.js'
+import * as m0007 from './migrations/0007_wallet.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0003_onboarding', m0003],
   ['0005_counter_indexes', m0005],
   ['0006_sms_limits', m0006],
+  ['0007_wallet', m0007],
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */

@@ -57,6 +57,12 @@ export interface ShopTable {
   commission_audit_cents: number
   commission_not_withdraw_cents: number
   commission_withdraw_cents: number
+  /** What the balance held before the ledger counted closed orders and withdrawals. */
+  opening_cents: Generated<number>
+  /** The WeChat payout account (not the account's sign-in openid). */
+  wx_payout_openid: string | null
+  ali_account_number: string | null
+  ali_account_realname: string | null
   created_at: number
   updated_at: number
 }
@@ -182,6 +188,40 @@ export interface UploadTable {
   created_at: number
 }
 
+/** A withdrawal request: the amount left the balance when it was made; a refusal puts it back. */
+export interface WithdrawalTable {
+  id: Generated<number>
+  merchant_id: number
+  /** Payout channel: 1 WeChat, 2 Alipay. */
+  type: number
+  money_cents: number
+  /** 1 under review, 2 paid out, 3 refused. */
+  verify_state: number
+  verify_reason: string | null
+  /** A copy of the payout account at the time of the request. */
+  payout_account: string
+  payout_name: string | null
+  /** The client's retry key: a repeat of an accepted request makes no second record. */
+  request_id: string | null
+  create_date: string
+  created_at: number
+  decided_at: number | null
+}
+
+/** A reward (commission) entry granted by the platform. */
+export interface RewardEntryTable {
+  id: Generated<number>
+  merchant_id: number
+  method: number
+  commission_cents: number
+  /** 1 not yet withdrawn, 2 withdrawn. */
+  cash_out_status: number
+  /** 0 not requested, 1 approved, 2 refused, 3 requested. */
+  audit_status: number
+  stop_pmt: string | null
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -197,6 +237,8 @@ export interface Database {
   sms_send: SmsSendTable
   sms_code_try: SmsCodeTryTable
   upload: UploadTable
+  withdrawal: WithdrawalTable
+  reward_entry: RewardEntryTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -1,5 +1,5 @@
-/** Query keys whose values never reach the log. */
-const SECRET_KEYS = /^(token|password|passsword1|oldPassword|newPassword|confirmPassword|code|accessToken|access_token)$/i
+/** Query keys whose values never reach the log: secrets, and the payout accounts the wallet sends in the query. */
+const SECRET_KEYS = /^(token|password|passsword1|oldPassword|newPassword|confirmPassword|code|accessToken|access_token|wx_account_openid|ali_account_number|ali_account_realname)$/i
 
 /** The URL with secret query values replaced by "***". */
 export function redactUrl(url: string): string {

@@ -11,6 +11,7 @@ import { placeOrder } from '../domain/orders/placeOrder.js'
 import { newestShopOfMobile } from '../domain/shops/repository.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
+import { walletCommands } from './walletCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -59,6 +60,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
   },
   ...orderCommands,
   ...onboardingCommands,
+  ...walletCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

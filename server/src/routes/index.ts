@@ -10,6 +10,7 @@ import masterOrder from './masterOrder.js'
 import backGoodsAudit from './BackGoodsAudit.js'
 import merchantuserRegister from './merchantuserRegister.js'
 import shopRegistration from './shopRegistration.js'
+import wallet from './wallet.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet]

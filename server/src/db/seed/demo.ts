@@ -6,6 +6,7 @@ import { dateTimeText } from '../../domain/clock.js'
 import { hashPassword } from '../../domain/accounts/passwords.js'
 import { placeOrder } from '../../domain/orders/placeOrder.js'
 import { blankShop } from '../../domain/shops/records.js'
+import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
 
 /** Every demo account signs in with this password. */
@@ -113,6 +114,7 @@ export async function seedDemo(db: Kysely<Database>, clock: Clock): Promise<Demo
     .execute()
 
   await seedDemoOrders(db, clock, shops.approved)
+  await seedDemoWallet(db, clock, shops.approved, { number: DEMO.approved, name: '刘建国' })
 
   await db
     .insertInto('advert')
