@@ -1,8 +1,18 @@
 import { expect } from 'vitest'
 import { OrderStatus } from '@norvo/contract'
 import { closedProceeds, walletSums } from '../src/domain/wallet/repository.js'
+import { blankShop } from '../src/domain/shops/records.js'
 import { orderIn } from './orders.support.js'
-import type { TestServer } from './support.js'
+import { DEMO_MOBILE, login, type TestServer } from './support.js'
+
+/** An account of its own with one approved shop whose `mobile` is the account's number; signed in. */
+export async function newShop(app: TestServer, mobile: string): Promise<{ shopId: number; token: string; accountId: number }> {
+  const db = app.deps.db
+  const { password_hash } = await db.selectFrom('account').select('password_hash').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()
+  const account = await db.insertInto('account').values({ mobile, password_hash, openid: null, cid: null, cancelled_at: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  const shop = await db.insertInto('shop').values({ ...blankShop(account.id, 1, 0), mobile }).returning('id').executeTakeFirstOrThrow()
+  return { shopId: shop.id, token: (await login(app, mobile)).token, accountId: account.id }
+}
 
 /** The wallet's calls as the app makes them: the `merchant/…` PUTs with every parameter in the query. */
 export function walletCalls(app: TestServer, token: string, shopId: number) {
@@ -30,8 +40,8 @@ export function walletCalls(app: TestServer, token: string, shopId: number) {
 }
 export type WalletCalls = ReturnType<typeof walletCalls>
 
-/** Closes a paid order of `yuan` at the shop through "清台", which credits the balance. */
-export async function income(app: TestServer, token: string, shopId: number, yuan: number): Promise<void> {
+/** Closes a paid order of `yuan` at the shop through "清台", which credits the balance; answers its record id. */
+export async function income(app: TestServer, token: string, shopId: number, yuan: number): Promise<number> {
   const o = await orderIn(app, shopId, OrderStatus.accepted, { payMoney: yuan })
   const reply = await app.inject({
     method: 'PUT',
@@ -40,6 +50,7 @@ export async function income(app: TestServer, token: string, shopId: number, yua
     payload: `id=${o.id}&verify=1&money=0`,
   })
   expect(reply.json().code).toBe(0)
+  return o.id
 }
 
 /** Balance + under review + paid out = proceeds of closed orders + the opening entry; answers the sums in cents. */

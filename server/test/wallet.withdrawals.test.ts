@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WithdrawalState } from '@norvo/contract'
-import { blankShop } from '../src/domain/shops/records.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
-import { expectLedgerHolds, income, walletCalls, type WalletCalls } from './wallet.support.js'
+import { expectLedgerHolds, income, newShop, walletCalls, type WalletCalls } from './wallet.support.js'
 
 const KEY = 'wallet-test-key'
 let app: TestServer
@@ -13,19 +12,11 @@ let w: WalletCalls
 const operator = (command: string, body: Record<string, unknown>) =>
   app.inject({ method: 'POST', url: `/platform-api/${command}`, headers: { 'x-platform-key': KEY }, payload: body }).then((r) => r.json())
 
-/** A new shop of its own for each test: an account registered by the test, with Alipay bound and no money. */
+/** A new shop of its own for each test, with Alipay bound and no money. */
 let n = 0
 async function freshShop(): Promise<void> {
   n += 1
-  const mobile = `1370000${String(1000 + n).slice(-4)}`
-  const accountId = await app.deps.db
-    .insertInto('account')
-    .values({ mobile, password_hash: (await app.deps.db.selectFrom('account').select('password_hash').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow()).password_hash, openid: null, cid: null, cancelled_at: null, created_at: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const shop = await app.deps.db.insertInto('shop').values({ ...blankShop(accountId.id, 1, 0), mobile }).returning('id').executeTakeFirstOrThrow()
-  shopId = shop.id
-  token = (await login(app, mobile)).token
+  ;({ shopId, token } = await newShop(app, `1370000${String(1000 + n).slice(-4)}`))
   w = walletCalls(app, token, shopId)
   expect((await w.inserZFB({ ali_account_number: '6222000011112222', ali_account_realname: '张三' })).code).toBe(0)
 }
