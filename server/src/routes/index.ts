@@ -11,6 +11,7 @@ import backGoodsAudit from './BackGoodsAudit.js'
 import merchantuserRegister from './merchantuserRegister.js'
 import shopRegistration from './shopRegistration.js'
 import wallet from './wallet.js'
+import mchReward from './mchReward.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward]
