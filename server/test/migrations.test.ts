@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { connect } from '../src/db/connect.js'
 import { checkOrder, migrateToLatest, MIGRATIONS } from '../src/db/migrate.js'
+import { OrderStatus } from '@norvo/contract'
+import { blankShop } from '../src/domain/shops/records.js'
+import { placeOrder } from '../src/domain/orders/placeOrder.js'
+import { closedProceeds, walletSums } from '../src/domain/wallet/repository.js'
 import { migrating, scratchDatabase } from './support.js'
 
 const named = (names: string[]) => names.map((n) => [n, MIGRATIONS[0][1]] as const)
@@ -49,5 +53,21 @@ describe('migrations', () => {
     await migrating(() => migrateToLatest(db))
     expect(await ranNames(db)).toEqual(MIGRATIONS.map(([n]) => n))
     await expect(db.selectFrom('sms_code').selectAll().execute()).resolves.toEqual([])
+  })
+
+  it('keeps what a balance held before the wallet ledger as the opening entry', async () => {
+    const db = await database()
+    await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0007_wallet')))
+    const account = await sql<{ id: number }>`insert into account (mobile, password_hash, created_at) values ('13700000001', 'x', 0) returning id`.execute(db)
+    const shop = await db.insertInto('shop').values({ ...blankShop(account.rows[0].id, 1, 0), not_cash_cents: 10_000 }).returning('id').executeTakeFirstOrThrow()
+    const clock = { now: () => Date.UTC(2026, 0, 5) }
+    for (const status of [OrderStatus.closed, OrderStatus.closed, OrderStatus.accepted]) {
+      const o = await placeOrder(db, clock, { shopId: shop.id, status, payMoney: 30 })
+      if (status === OrderStatus.closed) await db.updateTable('orders').set({ merchant_proceeds_cents: 3_000 }).where('id', '=', o.id).execute()
+    }
+    await migrating(() => migrateToLatest(db))
+    const s = await walletSums(db, shop.id)
+    expect(s).toEqual({ balance: 10_000, underReview: 0, paidOut: 0, opening: 4_000 })
+    expect(s.balance).toBe((await closedProceeds(db, shop.id)) + s.opening)
   })
 })
