@@ -39,6 +39,8 @@ export const to = {
   checklistWait: url('pages/login/examine/wait/wait'),
   shopAddress: url('pages/shopSetting/address'),
   shopType: url('pages/shopSetting/shoptype'),
+  wallet: url('pages/shopSetting/wallet'),
+  bindAlipay: url('pages/shopSetting/bindAli'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
