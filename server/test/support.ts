@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import type { Clock } from '../src/domain/clock.js'
+import { newestShopOfMobile } from '../src/domain/shops/repository.js'
 
 /** Set to a PostgreSQL URL to run the server tests there instead of in-memory SQLite. */
 export const pgUrl = process.env.TEST_DATABASE_URL || null
@@ -113,12 +114,7 @@ export async function login(app: TestServer, mobile = DEMO_MOBILE, password = DE
 
 /** The shop id of the account with that mobile (the newest shop). */
 export async function shopIdOf(app: TestServer, mobile: string): Promise<number> {
-  const row = await app.deps.db
-    .selectFrom('shop')
-    .innerJoin('account', 'account.id', 'shop.creator')
-    .select('shop.id')
-    .where('account.mobile', '=', mobile)
-    .orderBy('shop.id', 'desc')
-    .executeTakeFirstOrThrow()
-  return row.id
+  const id = await newestShopOfMobile(app.deps.db, mobile)
+  if (id === undefined) throw new Error(`no shop of ${mobile}`)
+  return id
 }
