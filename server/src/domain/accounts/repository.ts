@@ -45,7 +45,6 @@ export async function setPasswordHash(db: Db, accountId: number, passwordHash: s
   await db.updateTable('account').set({ password_hash: passwordHash }).where('id', '=', accountId).execute()
 }
 
-export const isUniqueViolation = (err: unknown) => /unique|duplicate/i.test(String((err as { message?: string })?.message ?? err))
 
 // ---------------------------------------------------------------------------------------------
 // Sessions

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import { AuditStatus, type AuditStatusReply, type EstimateMobileReply, type EstimateOpenIdReply, type LoginReply } from '@norvo/contract'
 import type { Database } from '../../db/schema.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import type { ServerConfig } from '../../deps.js'
 import type { Clock } from '../clock.js'
 import { Refusal } from '../errors.js'
@@ -143,7 +144,7 @@ export class Accounts {
         return repo.insertAccount(trx, { mobile, passwordHash, openid: null, cid, now: this.clock.now() })
       })
     } catch (err) {
-      if (repo.isUniqueViolation(err)) throw new Refusal('该手机号已注册')
+      if (isUniqueViolation(err)) throw new Refusal('该手机号已注册')
       throw err
     }
     const token = await this.sessions.issue(id, this.config.onboardingTokenTtlMs, cid)
@@ -190,7 +191,7 @@ export class Accounts {
         return repo.insertAccount(trx, { mobile, passwordHash: passwordHash!, openid: openId, cid, now: this.clock.now() })
       })
     } catch (err) {
-      if (repo.isUniqueViolation(err)) throw new Refusal('该微信或手机号已被绑定')
+      if (isUniqueViolation(err)) throw new Refusal('该微信或手机号已被绑定')
       throw err
     }
     const token = await this.sessions.issue(id, this.config.tokenTtlMs, cid)

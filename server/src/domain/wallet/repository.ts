@@ -151,9 +151,4 @@ export async function incomePage(db: Db, shopId: number, from: string, to: strin
   return { rows, total: Number(total?.n ?? 0) }
 }
 
-/** Whether a unique index refused the insert (both databases' wording). */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string }
-  return e?.code === '23505' || /UNIQUE constraint failed/i.test(String(e?.message ?? ''))
-}
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { PayoutChannel, WechatBinding, WithdrawalState, type WalletSums, type WithdrawalRecord } from '@norvo/contract'
 import type { Database, ShopRow } from '../../db/schema.js'
+import { isUniqueViolation } from '../../db/errors.js'
 import type { Clock } from '../clock.js'
 import { dateTimeText } from '../clock.js'
 import { Refusal } from '../errors.js'
@@ -76,7 +77,7 @@ export async function requestWithdrawal(db: Db, clock: Clock, shop: ShopRow, bod
     })
   } catch (err) {
     // The same request arrived twice at once: the other one made the record.
-    if (requestId && repo.isUniqueViolation(err) && (await repo.withdrawalOfRequest(db, shop.id, requestId))) return
+    if (requestId && isUniqueViolation(err) && (await repo.withdrawalOfRequest(db, shop.id, requestId))) return
     throw err
   }
 }
