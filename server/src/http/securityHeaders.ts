@@ -40,19 +40,18 @@ const directives = {
  * never taken for a page or a script, and a Content-Security-Policy under which the app served at
  * `/` runs.
  */
-export const securityHeaders: HelmetOptions = {
+const securityHeaders = {
   contentSecurityPolicy: { useDefaults: false, directives },
   // The native shells load the pictures and sounds from another origin.
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   // The server is often reached over plain HTTP on a local network; HTTPS and its HSTS belong to
   // the proxy that terminates TLS.
   strictTransportSecurity: false,
-}
+} satisfies HelmetOptions
 
 /** The pages the app shows in a frame (the document pages, the WeChat stand-in): the app's origins may frame them too. */
 const framedHeaders: HelmetOptions = {
-  crossOriginResourcePolicy: { policy: 'cross-origin' },
-  strictTransportSecurity: false,
+  ...securityHeaders,
   contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'self'", ...APP_FRAME_ORIGINS] } },
   // Superseded by frame-ancestors, which can name more than the page's own origin.
   xFrameOptions: false,
