@@ -27,7 +27,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */
-export function sequenceOf(name: string): number {
+function sequenceOf(name: string): number {
   const m = /^(\d{4})_[a-z0-9_]+$/.exec(name)
   return m ? Number(m[1]) : NaN
 }

@@ -18,7 +18,7 @@ export interface RouteOptions<C extends AnyCall> {
 export type RawHandler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 
 /** Fastify's form of a path: `order1/{id}` is `/order1/:id`. */
-export function routePath(path: string): string {
+function routePath(path: string): string {
   return '/' + path.replace(/\{([A-Za-z_][A-Za-z0-9_]*)\}/g, ':$1')
 }
 

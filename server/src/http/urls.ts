@@ -28,7 +28,7 @@ function addressAsHost(address: string | undefined): string | null {
  * came in on (the listen address, or the interface of a wildcard one), and the `allowedHosts`
  * setting, whose entries name a host on any port ("shop.example") or on one port ("shop.example:8443").
  */
-export function answersFor(config: Pick<ServerConfig, 'allowedHosts'>, host: string, localAddress?: string): boolean {
+function answersFor(config: Pick<ServerConfig, 'allowedHosts'>, host: string, localAddress?: string): boolean {
   const given = parseHost(host)
   if (!given) return false
   if (LOOPBACK.has(given.name) || given.name === addressAsHost(localAddress)) return true

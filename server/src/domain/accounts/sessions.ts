@@ -12,7 +12,7 @@ export type TokenState = { kind: 'missing' } | { kind: 'unknown' } | { kind: 'ex
 type SessionRow = NonNullable<Awaited<ReturnType<typeof repo.sessionByTokenHash>>>
 
 /** The state of a session as read: revoked, of a cancelled account, or past its end, it has expired. */
-export function sessionState(row: SessionRow | undefined, now: number): TokenState {
+function sessionState(row: SessionRow | undefined, now: number): TokenState {
   if (!row) return { kind: 'unknown' }
   if (row.revoked_at != null || row.cancelled_at != null || Number(row.expires_at) <= now) return { kind: 'expired', accountId: row.account_id }
   return { kind: 'valid', accountId: row.account_id }

@@ -8,7 +8,7 @@ export interface CategoryRef {
 }
 
 /** The ids of a comma-separated id list ("3,1"), in its order, each once; anything else is skipped. */
-export function idList(text: string | null | undefined): number[] {
+function idList(text: string | null | undefined): number[] {
   const ids: number[] = []
   for (const part of (text ?? '').split(',')) {
     const t = part.trim()

@@ -9,8 +9,6 @@ import type { Database, OrderRow } from '../../db/schema.js'
  */
 type Db = Kysely<Database> | Transaction<Database>
 
-export type WithdrawalRow = Awaited<ReturnType<typeof findWithdrawal>> & {}
-
 export function findWithdrawal(db: Db, id: number) {
   return db.selectFrom('withdrawal').selectAll().where('id', '=', id).executeTakeFirst()
 }

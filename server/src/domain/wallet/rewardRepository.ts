@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.js'
 type Db = Kysely<Database> | Transaction<Database>
 
 /** `cash_out_status` of an entry paid out. */
-export const REWARD_WITHDRAWN = 2
+const REWARD_WITHDRAWN = 2
 
 export function rewardEntries(db: Db, shopId: number) {
   return db.selectFrom('reward_entry').selectAll().where('merchant_id', '=', shopId).orderBy('id', 'desc').execute()
