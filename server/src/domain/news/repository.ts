@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely'
 import type { Database, NewsTable } from '../../db/schema.js'
-import { pageWindow } from '../orders/repository.js'
+import { pageWindow } from '../paging.js'
 
 /** Announcements of a type that the account has not read yet. */
 export async function countUnread(db: Kysely<Database>, accountId: number, type: number): Promise<number> {

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Expression, type Kysely, type SqlBool
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import type { Database, NewOrder, NewOrderItem, OrderItemRow, OrderRow } from '../../db/schema.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, DISH_SERVED, ORDER_TRANSITIONS, type OrderAction } from './statusMachine.js'
+import { pageWindow } from '../paging.js'
 
 /**
  * Every database access of the order domain. Status changes are conditional UPDATEs on the
@@ -37,12 +38,6 @@ function sortOf<C extends string>(columns: Record<string, C>, sort: SortRequest,
   const column = sort.orderField && Object.hasOwn(columns, sort.orderField) ? columns[sort.orderField] : undefined
   if (!column) return [fallback, 'desc']
   return [column, sort.order === 'asc' ? 'asc' : 'desc']
-}
-
-/** Rows to skip and take; null for a page so far past the end that no database could hold it. */
-export function pageWindow(page: number, limit: number): { offset: number; limit: number } | null {
-  const offset = (page - 1) * limit
-  return offset > 1e15 ? null : { offset, limit }
 }
 
 const ownShops = (accountId: number) => (eb: ExpressionBuilder<Database, any>) =>

@@ -7,6 +7,7 @@ import { Refusal } from '../errors.js'
 import * as repo from './repository.js'
 import { detailRecord, dishReturnRow, orderRow } from './records.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, ORDER_CHANGED, ORDER_NOT_FOUND, RETURN_PENDING, allows, refusalText, statusName, type OrderAction } from './statusMachine.js'
+import { pageWindow } from '../paging.js'
 
 /**
  * The order domain as the routes and the operator see it. Every refusal is a `Refusal` with a
@@ -87,7 +88,7 @@ export async function dishReturnRows(db: Db, shopId: number, page: number, limit
  * each began to wait.
  */
 export async function pendingRows(db: Db, shopId: number, index: number, pageNumber: number): Promise<OrderRowRecord[]> {
-  const window = repo.pageWindow(index, pageNumber)
+  const window = pageWindow(index, pageNumber)
   if (!window) return []
   const upTo = window.offset + window.limit
   const [awaiting, refunds, returns] = await Promise.all([

@@ -3,7 +3,7 @@ import { AuditStatus, BusinessState, type Page, type SalespersonEntry, type Shop
 import type { Database, NewShop } from '../../db/schema.js'
 import { notYours, Refusal } from '../errors.js'
 import { MOBILE_NUMBER } from '../accounts/smsCodes.js'
-import { pageWindow } from '../orders/repository.js'
+import { pageWindow } from '../paging.js'
 import * as repo from './repository.js'
 import { blankShop } from './records.js'
 import { uploadPath } from '../uploads/service.js'
