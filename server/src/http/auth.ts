@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
+import type { ShopRow } from '../db/schema.js'
+import { requireOwnShop } from '../domain/shops/service.js'
 import { noToken, tokenExpired } from './errors.js'
 
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -20,4 +22,9 @@ export async function requireAccount(deps: Deps, req: FastifyRequest): Promise<n
 export async function optionalAccount(deps: Deps, req: FastifyRequest): Promise<number | null> {
   const state = await deps.sessions.resolve(tokenOf(req))
   return state.kind === 'valid' ? state.accountId : null
+}
+
+/** The caller's own shop: refuses without a signed-in account, or when the shop is not its. */
+export async function requireCallerShop(deps: Deps, req: FastifyRequest, shopId: number): Promise<ShopRow> {
+  return requireOwnShop(deps.db, await requireAccount(deps, req), shopId)
 }

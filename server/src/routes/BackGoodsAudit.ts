@@ -1,14 +1,13 @@
 import { Calls } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import { route } from '../http/route.js'
-import { requireAccount } from '../http/auth.js'
-import { requireOwnShop } from '../domain/shops/service.js'
+import { requireAccount, requireCallerShop } from '../http/auth.js'
 import * as orders from '../domain/orders/service.js'
 
 /** Dish returns: the customer gives back single dishes of an order and the merchant decides. */
 const backGoodsAudit: RouteFamily = (api, deps) => {
   route(api, Calls.backGoodsAudit.getRefundOrderByMerchantId, async (q, req) => {
-    await requireOwnShop(deps.db, await requireAccount(deps, req), q.merchantId)
+    await requireCallerShop(deps, req, q.merchantId)
     return orders.dishReturnRows(deps.db, q.merchantId, q.page, q.limit, q)
   })
 

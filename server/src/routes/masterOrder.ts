@@ -2,8 +2,7 @@ import { Calls, Code } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import { route } from '../http/route.js'
 import { Refusal } from '../http/errors.js'
-import { requireAccount } from '../http/auth.js'
-import { requireOwnShop } from '../domain/shops/service.js'
+import { requireAccount, requireCallerShop } from '../http/auth.js'
 import type { OrderListKind } from '../domain/orders/repository.js'
 import type { OrderAction } from '../domain/orders/statusMachine.js'
 import * as orders from '../domain/orders/service.js'
@@ -32,14 +31,14 @@ const DECISIONS = [
 const masterOrder: RouteFamily = (api, deps) => {
   for (const [call, kind] of LISTS) {
     route(api, call, async (q, req) => {
-      await requireOwnShop(deps.db, await requireAccount(deps, req), q.merchantId)
+      await requireCallerShop(deps, req, q.merchantId)
       return orders.ownOrderRows(deps.db, q.merchantId, kind, q.page, q.limit, q)
     })
   }
 
   // The pending-orders list: `data` is the list itself.
   route(api, C.simplePage, async (q, req) => {
-    await requireOwnShop(deps.db, await requireAccount(deps, req), q.merchantId)
+    await requireCallerShop(deps, req, q.merchantId)
     return orders.pendingRows(deps.db, q.merchantId, q.index, q.pageNumber)
   })
 

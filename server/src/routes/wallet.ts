@@ -1,8 +1,7 @@
 import { Calls, PayoutChannel } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
 import { route } from '../http/route.js'
-import { requireAccount } from '../http/auth.js'
-import { requireOwnShop } from '../domain/shops/service.js'
+import { requireAccount, requireCallerShop } from '../http/auth.js'
 import * as wallet from '../domain/wallet/service.js'
 import { sendUnbindCode, unbindWechat } from '../domain/wallet/unbinding.js'
 
@@ -11,18 +10,16 @@ const W = Calls.merchantwithdraw
 
 /** The wallet: payout accounts, withdrawal requests, the sums and the income flow of the caller's own shop. */
 const walletRoutes: RouteFamily = (api, deps) => {
-  const ownShop = async (req: Parameters<typeof requireAccount>[1], shopId: number) => requireOwnShop(deps.db, await requireAccount(deps, req), shopId)
-
-  route(api, M.selectWx, async ({ martId }, req) => wallet.wechatBinding(await ownShop(req, martId)))
+  route(api, M.selectWx, async ({ martId }, req) => wallet.wechatBinding(await requireCallerShop(deps, req, martId)))
 
   route(api, M.inserWX, async (q, req) => {
-    const shop = await ownShop(req, q.martId)
+    const shop = await requireCallerShop(deps, req, q.martId)
     if (!q.wx_account_openid) return wallet.isBound(shop, PayoutChannel.wechat)
     return wallet.bindWechat(deps.db, deps.wechat, shop, q.wx_account_openid, q.accessToken)
   })
 
   route(api, M.inserZFB, async (q, req) => {
-    const shop = await ownShop(req, q.martId)
+    const shop = await requireCallerShop(deps, req, q.martId)
     if (q.ali_account_number === undefined && q.ali_account_realname === undefined) return wallet.isBound(shop, PayoutChannel.alipay)
     return wallet.bindAlipay(deps.db, shop, q.ali_account_number, q.ali_account_realname)
   })
@@ -32,26 +29,26 @@ const walletRoutes: RouteFamily = (api, deps) => {
     return null
   })
 
-  route(api, M.deleltWX, async ({ martId, code }, req) => unbindWechat(deps.db, deps.accounts.sms, await ownShop(req, martId), code, req.ip))
+  route(api, M.deleltWX, async ({ martId, code }, req) => unbindWechat(deps.db, deps.accounts.sms, await requireCallerShop(deps, req, martId), code, req.ip))
 
   route(api, W.save, async (body, req) => {
     // `creator` and `updater` name the user; the shop's own record is what counts, so they are ignored.
-    await wallet.requestWithdrawal(deps.db, deps.clock, await ownShop(req, body.merchantId), body)
+    await wallet.requestWithdrawal(deps.db, deps.clock, await requireCallerShop(deps, req, body.merchantId), body)
     return null
   })
 
   route(api, W.selectCath, async ({ martId }, req) => {
-    await ownShop(req, martId)
+    await requireCallerShop(deps, req, martId)
     return wallet.sums(deps.db, martId)
   })
 
   route(api, W.allPage, async (q, req) => {
-    await ownShop(req, q.merchantId)
+    await requireCallerShop(deps, req, q.merchantId)
     return wallet.withdrawalRows(deps.db, q.merchantId, q.page, q.limit, q)
   })
 
   route(api, Calls.masterOrder.incomeList, async (q, req) => {
-    await ownShop(req, q.merchantId)
+    await requireCallerShop(deps, req, q.merchantId)
     return wallet.incomeRows(deps.db, q.merchantId, q)
   })
 }
