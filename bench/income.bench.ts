@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import { buildServer } from '../server/src/app.js'
+import { median, r1 } from './stats.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -22,11 +23,6 @@ const IN_RANGE = 10_000
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const DAY = '2026-03-10'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-const r1 = (x: number) => Math.round(x * 10) / 10
 const pad = (n: number) => String(n).padStart(2, '0')
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'norvo-bench-'))

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import { buildServer } from '../server/src/app.js'
+import { median, r1 } from './stats.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -25,15 +26,10 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const LIST_PATH = 'api/masterOrder/ongPageCopy'
 const SCREEN = 'pages/tabBar/order/ordering/ordering'
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
-}
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
 }
-const r1 = (x: number) => Math.round(x * 10) / 10
 
 function ensureBuilt() {
   if (existsSync(join(APP_DIST, 'index.html'))) return

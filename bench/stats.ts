@@ -1,0 +1,8 @@
+/** The middle value of the runs (NaN for none). */
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
+}
+
+/** To one decimal, as the results files show times. */
+export const r1 = (x: number) => Math.round(x * 10) / 10
