@@ -24,7 +24,6 @@ export function createContext(app: AppState, config: AppConfig, ports: Ports, na
     util,
     res: createSharedClient(step),
     call: step.call,
-    callRaw: step.raw,
     upload: step.upload,
     loginExpired,
     platform: appPort.platform,

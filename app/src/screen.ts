@@ -18,8 +18,6 @@ export interface ScreenContext extends Omit<Ports, 'app' | 'http'> {
   nav: NavPort
   res: SharedClient
   call: RequestStep['call']
-  /** The reply as it came, whatever its status or code. */
-  callRaw: RequestStep['raw']
   upload: RequestStep['upload']
   util: Util
   loginExpired: LoginExpired

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Type } from '@sinclair/typebox'
 import { defineCall, type AnyCall } from '@norvo/contract'
 import { fakeContext, ok, settle, type FakeWorld } from '../../test/fakes'
-import { FORM_TYPE, JSON_TYPE, type CallOptions } from './call'
+import { createRequestStep, FORM_TYPE, JSON_TYPE, type CallOptions } from './call'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -159,6 +159,8 @@ describe('request step carriers', () => {
 })
 
 describe('request step raw replies', () => {
+  const rawOf = (w: FakeWorld) => createRequestStep(w.app, w.http, w.storage, { screen: () => {}, shared: () => {} }).raw
+
   it.each([
     ['an HTTP error', { code: 0 }, 404],
     ['an expired code', { code: 10021, msg: '' }, 200],
@@ -166,7 +168,7 @@ describe('request step raw replies', () => {
   ])('%s comes as it is, with no handling', async (_, body, status) => {
     const w = signedIn()
     w.http.reply('t/get', body, status)
-    expect(await w.ctx.callRaw(get, { a: 1 }, { token: 'app' })).toEqual({ kind: 'reply', status, body })
+    expect(await rawOf(w)(get, { a: 1 }, { token: 'app' })).toEqual({ kind: 'reply', status, body })
     expect(w.http.last('t/get')).toMatchObject({ query: { a: 1 }, headers: { token: 'ap' } })
     expect(aftermath(w)).toEqual(untouched)
   })
@@ -174,7 +176,7 @@ describe('request step raw replies', () => {
   it('fails on a transport failure', async () => {
     const w = signedIn()
     w.http.fail('t/get')
-    expect(await w.ctx.callRaw(get)).toEqual({ kind: 'failed' })
+    expect(await rawOf(w)(get)).toEqual({ kind: 'failed' })
   })
 })
 

@@ -44,7 +44,7 @@ export function createLogin(ctx: ScreenContext) {
   async function login() {
     const cid = state.cid
     const out = await ctx.call(Calls.merchantuser.login, { mobile: state.username, password: state.password, cid }, { contentType: JSON_TYPE })
-    if (out.kind === 'refused') ctx.ui.toast({ title: out.msg, icon: 'none', duration: 1500 })
+    if (out.kind === 'refused') ctx.util.fail(out.msg)
     if (out.kind !== 'ok') return
     const data = (isObject(out.data) ? out.data : {}) as Partial<LoginReply>
     ctx.util.setlocal(StorageKey.token, data.token)

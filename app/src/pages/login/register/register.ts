@@ -65,7 +65,7 @@ export function createRegister(ctx: ScreenContext) {
       { mobile: state.phone, oldPassword: state.passsword1, newPassword: state.passsword2, clientId: state.cid, code: state.code },
       json,
     )
-    if (out.kind === 'refused') ctx.ui.toast({ title: out.msg, icon: 'none', duration: 1800 })
+    if (out.kind === 'refused') ctx.util.fail(out.msg, 1800)
     if (out.kind !== 'ok') return
     // The registration token travels beside the envelope's fields.
     const { data, token } = out.reply as Partial<RegisterReply>
