@@ -1,8 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Int32 } from './common.js'
+import { Id, Int32, Limit, PageNo } from './common.js'
 
 export const CountNewsQuery = Type.Object({ id: Id, type: Int32 })
 export type CountNewsQuery = Static<typeof CountNewsQuery>
+
+/** The reading merchant's id, which the news screens may send empty. */
+const ReaderId = Type.Optional(Type.Union([Id, Type.Literal('')]))
 
 export const StartupPageQuery = Type.Object({ type: Int32 })
 export const StartupPage = Type.Object({ image: Type.String() })
@@ -10,10 +13,10 @@ export type StartupPage = Static<typeof StartupPage>
 
 /** `news/news_page`: one page of the announcements of a type, each with the caller's read state. */
 export const NewsPageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 10 }),
+  page: PageNo,
+  limit: Limit,
   type: Int32,
-  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
+  id: ReaderId,
 })
 export const NewsRecord = Type.Object({
   id: Type.Integer(),
@@ -27,7 +30,7 @@ export type NewsRecord = Static<typeof NewsRecord>
 /** `news/insertNews`: the merchant `id` has read announcement `nId`. */
 export const InsertNewsQuery = Type.Object({
   nId: Id,
-  id: Type.Optional(Type.Union([Id, Type.Literal('')])),
+  id: ReaderId,
   type: Type.Optional(Int32),
 })
 

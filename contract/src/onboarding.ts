@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Limit, Mobile, Nullable, Password, PageNo, SmsCode, Text } from './common.js'
+import { Id, Mobile, Nullable, Password, SmsCode, Text } from './common.js'
 import { SignedInUser } from './account.js'
 
 /**
@@ -68,7 +68,6 @@ export const AuditStatusReply = Type.Union([
 export type AuditStatusReply = Static<typeof AuditStatusReply>
 
 /** `businessManager/getAll`: the platform's salespersons, for the shop registration form's picker. */
-export const SalespersonPageQuery = Type.Object({ page: PageNo, limit: Limit })
 export const SalespersonEntry = Type.Object({ id: Type.Integer(), nickName: Type.String() })
 export type SalespersonEntry = Static<typeof SalespersonEntry>
 

@@ -58,13 +58,6 @@ export type Shop = Static<typeof Shop>
 export const ShopSummary = Type.Pick(Shop, ['id', 'auditstatus', 'reason'])
 export type ShopSummary = Static<typeof ShopSummary>
 
-export const GetMerchantAllByUserIdQuery = Type.Object({ id: Id })
-export type GetMerchantAllByUserIdQuery = Static<typeof GetMerchantAllByUserIdQuery>
-
-/** `merchant/getById`: the shop id (App state `shopid`). */
-export const GetShopByIdQuery = Type.Object({ id: Id })
-export type GetShopByIdQuery = Static<typeof GetShopByIdQuery>
-
 const ImageAddress = Text(1024)
 /** Up to five image addresses joined by ",". */
 const ImageAddresses = Text(5 * 1025)

@@ -5,8 +5,6 @@ import { PageQuery } from '../lists.js'
 import {
   CategoryRef,
   CategoryTwoPageQuery,
-  GetMerchantAllByUserIdQuery,
-  GetShopByIdQuery,
   QrCodeReply,
   Shop,
   ShopBasicsBody,
@@ -16,7 +14,6 @@ import {
 } from '../shop.js'
 import {
   SalespersonEntry,
-  SalespersonPageQuery,
   ShopApplicationBody,
   ShopApplicationReply,
   ShopResubmissionBody,
@@ -30,12 +27,12 @@ export const merchantuserGetMerchantAllByUserId = defineCall({
   method: 'GET',
   path: 'merchantuser/getMerchantAllByUserId',
   in: 'query',
-  params: GetMerchantAllByUserIdQuery,
+  params: ByIdParams,
   data: Type.Array(Shop),
 })
 
 /** One Shop record (not a list), with the categories as objects and the reward amounts. */
-export const merchantGetById = defineCall({ method: 'GET', path: 'merchant/getById', in: 'query', params: GetShopByIdQuery, data: Shop })
+export const merchantGetById = defineCall({ method: 'GET', path: 'merchant/getById', in: 'query', params: ByIdParams, data: Shop })
 
 export const merchantSave = defineCall({ method: 'POST', path: 'merchant/save', in: 'json', params: ShopApplicationBody, data: ShopApplicationReply })
 
@@ -45,7 +42,7 @@ export const businessManagerGetAll = defineCall({
   method: 'GET',
   path: 'businessManager/getAll',
   in: 'query',
-  params: SalespersonPageQuery,
+  params: PageQuery,
   data: PageOf(SalespersonEntry),
 })
 
