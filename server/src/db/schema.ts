@@ -222,6 +222,46 @@ export interface RewardEntryTable {
   created_at: number
 }
 
+/** A coupon of a shop; a percentage coupon keeps its figure in hundredths in `discount_cents` (9.5 is 950). */
+export interface CouponTable {
+  id: Generated<number>
+  merchant_id: number
+  name: string
+  type: number
+  dis_type: number
+  discount_cents: number
+  money_cents: number
+  /** "yyyy-MM-dd". */
+  start_date: string
+  end_date: string
+  remark: string | null
+  grants: number
+  is_repeat: number
+  created_at: number
+  updated_at: number
+}
+
+/** An activity of a shop; `icon` is an upload's path or empty. */
+export interface ActivityTable {
+  id: Generated<number>
+  merchant_id: number
+  title: string
+  brief: string
+  content: string
+  icon: string
+  sort: number
+  created_at: number
+  updated_at: number
+}
+
+/** An advert the platform placed for a shop. */
+export interface MerchantAdvertTable {
+  id: Generated<number>
+  merchant_id: number
+  url: string
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -239,6 +279,9 @@ export interface Database {
   upload: UploadTable
   withdrawal: WithdrawalTable
   reward_entry: RewardEntryTable
+  coupon: CouponTable
+  activity: ActivityTable
+  merchant_advert: MerchantAdvertTable
 }
 
 export type Account = Selectable<AccountTable>

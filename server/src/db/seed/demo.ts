@@ -8,6 +8,7 @@ import { placeOrder } from '../../domain/orders/placeOrder.js'
 import { blankShop } from '../../domain/shops/records.js'
 import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
+import { seedDemoMarketing } from './marketing.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -34,7 +35,9 @@ export interface DemoIds {
   shops: { approved: number; underReview: number; rejected: number }
 }
 export type SeedStep = (db: Kysely<Database>, clock: Clock, ids: DemoIds) => Promise<void>
-export const extraSeeds: SeedStep[] = []
+export const extraSeeds: SeedStep[] = [
+  seedDemoMarketing,
+]
 
 const DEMO_ACCOUNTS = {
   approved: DEMO.approved,
