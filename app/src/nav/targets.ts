@@ -41,6 +41,10 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  coupons: url('pages/manageDetail/marketCenter/coupon/coupon'),
+  couponForm: url('pages/manageDetail/marketCenter/coupon/Addcoupon/Addcoupon'),
+  activities: url('pages/basicInfo/exercise/exercise'),
+  activityForm: url('pages/basicInfo/exercise'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
