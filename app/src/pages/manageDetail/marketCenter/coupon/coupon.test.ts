@@ -41,7 +41,7 @@ describe('the list', () => {
     expect(s.state.current).toBe(0)
     expect(s.state.list.map((c) => c.id)).toEqual([1, 2])
     const req = w.http.last(LIST)!
-    expect([req.method, req.query, req.headers.token]).toEqual(['GET', { page: 1, limit: 100, merchantId: SHOP }, TOKEN])
+    expect([req.method, req.query, req.headers?.token]).toEqual(['GET', { page: 1, limit: 100, merchantId: SHOP }, TOKEN])
   })
 
   it('a reply without a list keeps the cards; a tap on the selected segment does nothing', async () => {
