@@ -23,6 +23,8 @@ export interface AppConfig {
   /** Fixed pictures of the management and promotion screens. */
   pictures: { manageBanner: string; promotionBanner: string; defaultAvatar: string }
   versionName: string
+  /** The four built-in dishes' pictures of the reduction-dish screen. */
+  cutGoodDishes: readonly [string, string, string, string]
 }
 
 export const config: AppConfig = {
@@ -39,4 +41,5 @@ export const config: AppConfig = {
     defaultAvatar: `${server}/static/demo/default-avatar.png`,
   },
   versionName: '1.1.5',
+  cutGoodDishes: [`${server}/static/demo/dish-1.png`, `${server}/static/demo/dish-2.png`, `${server}/static/demo/dish-3.png`, `${server}/static/demo/dish-4.png`],
 }

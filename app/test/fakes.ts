@@ -37,6 +37,7 @@ export const testConfig: AppConfig = {
   merchantAgreementId: 102,
   pictures: { manageBanner: 'https://pic.test/m.png', promotionBanner: 'https://pic.test/p.png', defaultAvatar: 'https://pic.test/a.png' },
   versionName: '1.1.5',
+  cutGoodDishes: ['https://pic.test/d1.png', 'https://pic.test/d2.png', 'https://pic.test/d3.png', 'https://pic.test/d4.png'],
 }
 
 type Responder = HttpResponse | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse>) | Error
