@@ -7,6 +7,7 @@ import { createPorts } from './platform'
 import { bindBackKey, Navigator } from './nav/navigator'
 import { ENTRY_PATH, initialTitle, screenDef, statusBarText } from './router'
 import { createContext } from './context'
+import { deepLinkOf } from './nav/deepLink'
 import { createAppLifecycle } from './App'
 import { CONTEXT, NAVIGATOR } from './screen'
 import '@ionic/vue/css/core.css'
@@ -42,4 +43,6 @@ watch(
 )
 
 nav.start('/' + ENTRY_PATH)
+const linked = deepLinkOf(location.hash)
+if (linked) nav.push(linked)
 createApp(AppView).use(IonicVue, { mode: 'ios' }).provide(CONTEXT, ctx).provide(NAVIGATOR, nav).mount('#app')
