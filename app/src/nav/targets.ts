@@ -41,6 +41,18 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  // The manage tab and the screens it opens.
+  manage: url('pages/tabBar/manage/manage'),
+  goodsManage: url('pages/manageDetail/good/goodManage/goodManage'),
+  places: url('pages/manageDetail/other/positionManage/positionManage'),
+  financialReport: url('pages/manageDetail/dataCenter/financialReport/financialReport'),
+  reviews: url('pages/manageDetail/other/myAssess/myAssess'),
+  reservations: url('pages/manageDetail/appointmentList/appointmentList'),
+  withdrawals: url('pages/shopSetting/withdraw'),
+  rewardWithdrawals: url('pages/shopSetting/fytx'),
+  shopQrCode: url('pages/tabBar/manage/erweima'),
+  salespersonOrders: url('pages/tabBar/manage/people'),
+  salespersonOrder: url('pages/tabBar/manage/detdet'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
