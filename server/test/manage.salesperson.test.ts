@@ -63,6 +63,12 @@ describe('api/masterOrder/getOrderByYwy', () => {
     expect(list.find((r) => r.orderId === assigned[0].order_no)).toMatchObject({ merchantName: '老街坊川菜馆', merchantTel: '028-85551234' })
   })
 
+  it('counts the whole list when a page holds only part of it', async () => {
+    const all = (await listOf(salesToken)).data
+    const second = await get(`api/masterOrder/getOrderByYwy?page=2&limit=2&mobile=${SALESPERSON}`, salesToken)
+    expect(second.data).toEqual({ list: all.list.slice(2, 4), total: all.total })
+  })
+
   it.each([
     ['no token', undefined, SALESPERSON, 10020],
     ["the salesperson's token with another number", 'sales', '13800000001', 500],

@@ -45,26 +45,28 @@ const lookedAfter = (db: Db, salespersonId: number) =>
 /** The salesperson's orders, newest first, with the restaurant's name and number. */
 export async function ordersOf(db: Db, salespersonId: number, page: number, limit: number): Promise<{ rows: SalespersonOrder[]; total: number }> {
   const scoped = db.selectFrom('orders').innerJoin('shop', 'shop.id', 'orders.merchant_id').where('orders.id', 'in', lookedAfter(db, salespersonId))
-  const totalRow = await scoped.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(totalRow?.n ?? 0)
   const window = pageWindow(page, limit)
-  if (!window || window.offset >= total) return { rows: [], total }
-  const rows = await scoped
-    .select([
-      'orders.order_no',
-      'orders.user_head_img',
-      'shop.name as merchant_name',
-      // The shop's telephone; the account's number where the shop gave none.
-      sql<string | null>`coalesce(nullif(shop.tel, ''), shop.mobile)`.as('merchant_tel'),
-      'orders.eat_time',
-      'orders.bm_status',
-    ])
-    .orderBy('orders.create_date', 'desc')
-    .orderBy('orders.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return { rows, total }
+  const rows = window
+    ? await scoped
+        .select([
+          'orders.order_no',
+          'orders.user_head_img',
+          'shop.name as merchant_name',
+          // The shop's telephone; the account's number where the shop gave none.
+          sql<string | null>`coalesce(nullif(shop.tel, ''), shop.mobile)`.as('merchant_tel'),
+          'orders.eat_time',
+          'orders.bm_status',
+        ])
+        .orderBy('orders.create_date', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(window.limit)
+        .offset(window.offset)
+        .execute()
+    : []
+  // The app asks for everything on page 1: a short first page is the whole list, without counting it again.
+  if (window && window.offset === 0 && rows.length < window.limit) return { rows, total: rows.length }
+  const totalRow = await scoped.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return { rows, total: Number(totalRow?.n ?? 0) }
 }
 
 /** Marks one of the salesperson's orders as reminded; false when none changed (not theirs, unknown, or reminded already). */
