@@ -21,7 +21,7 @@ export interface AppConfig {
   privacyAgreementId: number
   merchantAgreementId: number
   /** Fixed pictures of the management and promotion screens. */
-  pictures: { manageBanner: string; promotionBanner: string; defaultAvatar: string }
+  pictures: { manageBanner: string; promotionBanner: string; defaultAvatar: string; manageRoomsBanner: string }
   versionName: string
   /** The four built-in dishes' pictures of the reduction-dish screen. */
   cutGoodDishes: readonly [string, string, string, string]
@@ -39,6 +39,7 @@ export const config: AppConfig = {
     manageBanner: `${server}/static/demo/manage-banner.png`,
     promotionBanner: `${server}/static/demo/promotion-banner.png`,
     defaultAvatar: `${server}/static/demo/default-avatar.png`,
+    manageRoomsBanner: `${server}/static/demo/manage-rooms.svg`,
   },
   versionName: '1.1.5',
   cutGoodDishes: [`${server}/static/demo/dish-1.png`, `${server}/static/demo/dish-2.png`, `${server}/static/demo/dish-3.png`, `${server}/static/demo/dish-4.png`],

@@ -35,7 +35,7 @@ export const testConfig: AppConfig = {
   serviceNumber: '4008001155',
   privacyAgreementId: 101,
   merchantAgreementId: 102,
-  pictures: { manageBanner: 'https://pic.test/m.png', promotionBanner: 'https://pic.test/p.png', defaultAvatar: 'https://pic.test/a.png' },
+  pictures: { manageBanner: 'https://pic.test/m.png', promotionBanner: 'https://pic.test/p.png', defaultAvatar: 'https://pic.test/a.png', manageRoomsBanner: 'https://pic.test/r.svg' },
   versionName: '1.1.5',
   cutGoodDishes: ['https://pic.test/d1.png', 'https://pic.test/d2.png', 'https://pic.test/d3.png', 'https://pic.test/d4.png'],
 }

@@ -71,6 +71,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     onboardingTokenTtlMs: opts.onboardingTokenTtlMs ?? 24 * 3600 * 1000,
     privacyAgreementId: opts.privacyAgreementId ?? 101,
     merchantAgreementId: opts.merchantAgreementId ?? 102,
+    customerShopUrl: opts.customerShopUrl ?? 'https://m.norvo.example/shop',
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
   const sms = new SmsOutbox(config.development)

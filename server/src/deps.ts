@@ -42,6 +42,8 @@ export interface ServerConfig {
   /** Document ids (`nt/notice.html?id=`) of the privacy agreement and the merchant agreement. */
   privacyAgreementId: number
   merchantAgreementId: number
+  /** The customer side's page of a shop, which the shop's QR code links to with `shopId` added. */
+  customerShopUrl: string
 }
 
 /** What every route family gets. The memories here belong to one server: two servers in one process share none. */

@@ -18,6 +18,7 @@ const { values } = parseArgs({
     simulate: { type: 'boolean', default: false },
     dev: { type: 'boolean' },
     quiet: { type: 'boolean', default: false },
+    'customer-url': { type: 'string', default: process.env.CUSTOMER_SHOP_URL },
   },
 })
 
@@ -61,6 +62,8 @@ const app = await buildServer({
   // The agreement pages' document ids; the app's VITE_PRIVACY_DOC_ID / VITE_MERCHANT_DOC_ID must match.
   privacyAgreementId: Number(process.env.PRIVACY_DOC_ID) || undefined,
   merchantAgreementId: Number(process.env.MERCHANT_DOC_ID) || undefined,
+  // The customer side's shop page that the shops' QR codes link to.
+  customerShopUrl: values['customer-url'] || undefined,
   logger: values.quiet ? false : { level: 'info' },
 })
 const address = await app.listen({ port: Number(values.port), host: values.host })

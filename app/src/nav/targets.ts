@@ -45,6 +45,18 @@ export const to = {
   couponForm: url('pages/manageDetail/marketCenter/coupon/Addcoupon/Addcoupon'),
   activities: url('pages/basicInfo/exercise/exercise'),
   activityForm: url('pages/basicInfo/exercise'),
+  // The manage tab and the screens it opens.
+  manage: url('pages/tabBar/manage/manage'),
+  goodsManage: url('pages/manageDetail/good/goodManage/goodManage'),
+  places: url('pages/manageDetail/other/positionManage/positionManage'),
+  financialReport: url('pages/manageDetail/dataCenter/financialReport/financialReport'),
+  reviews: url('pages/manageDetail/other/myAssess/myAssess'),
+  reservations: url('pages/manageDetail/appointmentList/appointmentList'),
+  withdrawals: url('pages/shopSetting/withdraw'),
+  rewardWithdrawals: url('pages/shopSetting/fytx'),
+  shopQrCode: url('pages/tabBar/manage/erweima'),
+  salespersonOrders: url('pages/tabBar/manage/people'),
+  salespersonOrder: url('pages/tabBar/manage/detdet'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

@@ -12,6 +12,7 @@ import {
   SalespersonReminderQuery,
   SimplePageQuery,
 } from '../orderCalls.js'
+import { SalespersonOrderRow } from '../salesperson.js'
 
 /**
  * The order dashboard's counters, the order lists, the merchant's decisions on an order and the
@@ -66,6 +67,6 @@ export const masterOrderGetOrderByYwy = defineCall({
   path: 'api/masterOrder/getOrderByYwy',
   in: 'query',
   params: SalespersonOrdersQuery,
-  data: OrderPage,
+  data: PageOf(SalespersonOrderRow),
 })
 export const masterOrderBmGet = defineCall({ method: 'GET', path: 'api/masterOrder/bmGet', in: 'query', params: SalespersonReminderQuery, data: NoData })

@@ -262,6 +262,29 @@ export interface MerchantAdvertTable {
   created_at: number
 }
 
+/** A customer's review of a shop: an overall score and four aspects, each 1 to 5. */
+export interface ReviewTable {
+  id: Generated<number>
+  merchant_id: number
+  username: string | null
+  head_img: string | null
+  proposal: string | null
+  score: number
+  hygiene: number
+  flavor: number
+  attitude: number
+  speed: number
+  create_date: string
+}
+
+/** The shop's QR code picture (`/uploads/<name>`), rendered once for the link it encodes. */
+export interface ShopQrCodeTable {
+  shop_id: number
+  link: string
+  path: string
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -282,6 +305,8 @@ export interface Database {
   coupon: CouponTable
   activity: ActivityTable
   merchant_advert: MerchantAdvertTable
+  review: ReviewTable
+  shop_qr_code: ShopQrCodeTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -13,6 +13,7 @@ import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
 import { walletCommands } from './walletCommands.js'
 import { marketingCommands } from './marketingCommands.js'
+import { reviewCommands } from './reviewCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -63,6 +64,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
   ...onboardingCommands,
   ...walletCommands,
   ...marketingCommands,
+  ...reviewCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

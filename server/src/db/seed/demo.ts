@@ -9,6 +9,7 @@ import { blankShop } from '../../domain/shops/records.js'
 import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
 import { seedDemoMarketing } from './marketing.js'
+import { seedManageDemo } from './manage.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -196,3 +197,6 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
   await place({ shopId, status: OrderStatus.refused, dishes: 1, createdAt: at(60 * 50) })
   await place({ shopId, status: OrderStatus.cancelled, dishes: 2, createdAt: at(60 * 70) })
 }
+
+// The manage tab's demo data.
+extraSeeds.push(seedManageDemo)
