@@ -41,6 +41,9 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  income: url('pages/shopSetting/liushui'),
+  incomeDetail: url('pages/shopSetting/liushuiD/liushuiD'),
+  rewardWithdrawal: url('pages/shopSetting/fytxD'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
