@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE, replyOf, storedToken } from '../../../../api/call'
 import { text } from '../../../../common/values'
 import { createTimers } from '../../../../common/timers'
-import { detailName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
+import { amountOrZero, detailName, detailRoomName, detailStatusLabel, dishesOf, dishPictureOf, dishStatusMark, statusLabel } from '../../../../common/orders'
 
 /** What the order detail screens do after a reply: a toast, then maybe going back. */
 export interface Outcome {
@@ -192,5 +192,19 @@ export function detailHead(info: readonly OrderDetailRecord[]) {
     contactNumber: text(o?.contactNumber),
     eatTime: text(o?.eatTime),
     dishes: dishLines(info),
+  }
+}
+
+/** The rest of what the detail of a whole order shows: the room, the times, the amounts, the remark. */
+export function detailSections(info: readonly OrderDetailRecord[]) {
+  const o = info[0] as OrderDetailRecord | undefined
+  return {
+    room: o ? detailRoomName(o.merchantRoomEntity) : '',
+    createDate: text(o?.createDate),
+    /** The "优惠券抵扣" line, only for a deduction above 0. */
+    coupon: Number(o?.discountsMoney) > 0 ? text(o?.discountsMoney) : null,
+    discount: text(o?.discountsMoney),
+    total: o ? text(amountOrZero(o.allPaymoney)) : '',
+    description: o?.description ? String(o.description) : null,
   }
 }

@@ -1,8 +1,8 @@
 import { computed } from 'vue'
 import { Calls, type OrderDetailRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
-import { amountOrZero, DetailFrom, detailRoomName } from '../../../../common/orders'
-import { createDetailScreen, detailHead, DISH_RETURN, replyText, text, type Decision, type DetailAction, type DetailButton, type Outcome } from './detailCommon'
+import { DetailFrom } from '../../../../common/orders'
+import { createDetailScreen, detailHead, detailSections, DISH_RETURN, replyText, type Decision, type DetailAction, type DetailButton, type Outcome } from './detailCommon'
 import { to } from '../../../../nav/targets'
 
 export type { DetailAction, DetailButton } from './detailCommon'
@@ -101,19 +101,7 @@ export function createOrderDetail(ctx: ScreenContext) {
   const { actions, tap } = d.actionsOf(decisions)
 
   /** What the sections show; before the reply arrives every value is empty. */
-  const view = computed(() => {
-    const o = d.order()
-    return {
-      ...detailHead(state.info),
-      room: o ? detailRoomName(o.merchantRoomEntity) : '',
-      createDate: text(o?.createDate),
-      /** The "优惠券抵扣" line, only for a deduction above 0. */
-      coupon: Number(o?.discountsMoney) > 0 ? text(o?.discountsMoney) : null,
-      discount: text(o?.discountsMoney),
-      total: o ? text(amountOrZero(o.allPaymoney)) : '',
-      description: o?.description ? String(o.description) : null,
-    }
-  })
+  const view = computed(() => ({ ...detailHead(state.info), ...detailSections(state.info) }))
 
   return {
     ...d.model,
