@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, startStack, visiblePage, type AppPage, type Stack } from '../support/stack'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(() => stack?.close())
+
+// The shop under review in the demo data: admitted here, it has no payout account yet.
+const MOBILE = '13800000002'
+
+/** The merchant's side through the API: a closed order gives the shop a balance. */
+async function shopWithIncome() {
+  await stack.platform('approve-shop', { mobile: MOBILE })
+  const login = await stack.login(MOBILE)
+  const [shop] = (await stack.api('GET', 'merchantuser/getMerchantAllByUserId', { token: login.token, query: { id: login.id } })).data
+  const placed = await stack.platform('place-order', { mobile: MOBILE, contacts: '钱包顾客', payMoney: 120, reservationType: 1 })
+  expect((await stack.api('PUT', 'api/masterOrder/acceptUpdate', { token: login.token, query: { id: placed.id, verify: login.id } })).code).toBe(0)
+  expect((await stack.api('PUT', 'api/masterOrder/finishUpdate', { token: login.token, query: { id: placed.id, verify: login.id, money: 120 } })).code).toBe(0)
+  const sums = async () => (await stack.api('GET', 'merchantwithdraw/selectCath', { token: login.token, query: { martId: shop.id } })).data as Record<string, number>
+  const withdrawals = async () =>
+    (await stack.api('GET', 'merchantwithdraw/allPage', { token: login.token, query: { page: 1, limit: 10, merchantId: shop.id, orderField: 'create_date', order: 'desc' } })).data.list as { id: number; money: number }[]
+  return { sums, withdrawals }
+}
+
+/**
+ * Opens a screen as the Manage tab's entry would. That tab is built elsewhere; the journey reaches
+ * the navigator the app provides to its screens instead.
+ */
+async function openScreen(app: AppPage, url: string) {
+  await app.page.evaluate((url) => {
+    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = vue._context.provides
+    const nav = Object.getOwnPropertySymbols(provides)
+      .map((k) => provides[k] as { push?: (u: string) => void; start?: unknown })
+      .find((v) => v && typeof v.push === 'function' && typeof v.start === 'function')
+    nav!.push!(url)
+  }, url)
+  await expect.poll(() => app.topPath()).toBe(url.slice(1).split('?')[0])
+}
+
+const lastToast = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message)
+
+/** The three figures of the withdrawals overview, as shown. */
+async function shownSums(page: Page) {
+  const figures = await visiblePage(page).locator('.sum__figure').allTextContents()
+  return figures.map((f) => Number(f.replace('￥', '')))
+}
+
+describe('wallet', () => {
+  it('binds Alipay on the way, withdraws, sees "审核中", and after the payout "提现成功" with the sums moved', async () => {
+    const api = await shopWithIncome()
+    const before = await api.sums()
+    expect(before.not_cash).toBeGreaterThan(0)
+    const app = await openApp(stack, { as: MOBILE })
+    const { page } = app
+    await page.getByRole('button', { name: /^跳过/ }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/newOrder')
+
+    await openScreen(app, '/pages/shopSetting/withdraw')
+    await expect.poll(() => shownSums(page)).toEqual([before.not_cash, before.alead_cash, before.wart_cash])
+    await visiblePage(page).getByRole('button', { name: /可提现/ }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/wallet')
+    const wallet = visiblePage(page)
+    await expect.poll(() => wallet.locator('.wallet__balance').textContent()).toBe(String(before.not_cash))
+
+    // Alipay without an account: the binding screen, and no request yet.
+    await wallet.getByRole('radio', { name: /支付宝/ }).click()
+    await wallet.locator('.wallet__amount input').fill('30.5')
+    await wallet.getByRole('button', { name: '申请提现' }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/bindAli')
+    expect(await api.withdrawals()).toEqual([])
+    const bind = visiblePage(page)
+    await bind.getByLabel('收款支付宝账户').fill('13800000002')
+    await bind.getByLabel('收款人真实姓名').fill('李四')
+    await bind.getByRole('button', { name: '绑定' }).click()
+    await expect.poll(() => lastToast(page)).toBe('绑定成功')
+    await expect.poll(() => app.topPath(), { timeout: 4000 }).toBe('pages/shopSetting/wallet')
+    await page.screenshot({ path: 'test-results/wallet.png' })
+
+    // Bound now: the same tap sends the request, and the wallet closes.
+    await visiblePage(page).getByRole('button', { name: '申请提现' }).click()
+    await expect.poll(() => lastToast(page)).toBe('申请成功，请等待审核')
+    await expect.poll(() => app.topPath(), { timeout: 4000 }).toBe('pages/shopSetting/withdraw')
+    const overview = visiblePage(page)
+    const first = overview.locator('.record').first()
+    await expect.poll(() => first.textContent()).toContain('审核中')
+    expect(await first.textContent()).toContain('支付宝提现')
+    expect(await first.textContent()).toContain('提现金额￥30.5')
+    await expect.poll(() => shownSums(page)).toEqual([before.not_cash - 30.5, before.alead_cash, before.wart_cash + 30.5])
+    await page.screenshot({ path: 'test-results/withdrawals-under-review.png' })
+
+    // The platform pays it out; the overview shows it at its next show.
+    const [made] = await api.withdrawals()
+    expect(made.money).toBe(30.5)
+    expect(await stack.platform('pay-withdrawal', { id: made.id })).toEqual({ id: made.id, verifyState: 2 })
+    await overview.getByRole('button', { name: /可提现/ }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/wallet')
+    await visiblePage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/withdraw')
+    await expect.poll(() => visiblePage(page).locator('.record').first().textContent()).toContain('提现成功')
+    await expect.poll(() => shownSums(page)).toEqual([before.not_cash - 30.5, before.alead_cash + 30.5, before.wart_cash])
+    await page.screenshot({ path: 'test-results/withdrawals-paid.png' })
+    await app.context.close()
+  })
+})
