@@ -142,4 +142,48 @@ describe('wallet', () => {
     expect(await wallet.getByPlaceholder('请输入验证码').count()).toBe(0)
     await app.context.close()
   })
+
+  it('lists a closed order in the income flow and opens it; withdraws the rewards, which move to under review', async () => {
+    const login = await stack.login('13800000001')
+    const placed = await stack.platform('place-order', { mobile: '13800000001', contacts: '流水顾客', contactNumber: '13712345678', payMoney: 77, reservationType: 1 })
+    expect((await stack.api('PUT', 'api/masterOrder/acceptUpdate', { token: login.token, query: { id: placed.id, verify: login.id } })).code).toBe(0)
+    expect((await stack.api('PUT', 'api/masterOrder/finishUpdate', { token: login.token, query: { id: placed.id, verify: login.id, money: 77 } })).code).toBe(0)
+    const app = await openApp(stack, { as: '13800000001' })
+    const { page } = app
+    await page.getByRole('button', { name: /^跳过/ }).click()
+    await openScreen(app, '/pages/shopSetting/wallet?money=1')
+    await visiblePage(page).getByRole('button', { name: '收入明细' }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/liushui')
+    const income = visiblePage(page)
+    // The meal is an hour after the order: the range runs to tomorrow so that it holds near midnight too.
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date(Date.now() + 86_400_000)
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await income.locator('input[type="date"]').nth(1).fill(tomorrow)
+    const entry = income.locator('.entry', { hasText: '13712345678' })
+    await expect.poll(() => entry.count()).toBe(1)
+    expect(await entry.textContent()).toContain('收入: 77')
+    await page.screenshot({ path: 'test-results/income.png' })
+    await entry.click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/liushuiD/liushuiD')
+    await expect.poll(() => visiblePage(page).textContent()).toContain(placed.orderId)
+    expect(await visiblePage(page).textContent()).toContain('已完成')
+
+    await openScreen(app, '/pages/shopSetting/fytx')
+    const figures = async () => (await visiblePage(page).locator('.sum__figure').allTextContents()).map((f) => Number(f.replace('￥', '')))
+    await expect.poll(figures).toEqual([128, 300, 50])
+    await visiblePage(page).getByRole('button', { name: /可提现/ }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/shopSetting/fytxD')
+    await visiblePage(page).getByRole('radio', { name: /支付宝/ }).click()
+    await visiblePage(page).getByRole('button', { name: '申请提现' }).click()
+    await expect.poll(() => lastToast(page)).toBe('提现成功')
+    await expect.poll(() => app.topPath(), { timeout: 4000 }).toBe('pages/shopSetting/fytx')
+    await expect.poll(figures).toEqual([0, 300, 178])
+    // Nothing left to withdraw: the form stays closed.
+    await visiblePage(page).getByRole('button', { name: /可提现/ }).click()
+    await expect.poll(() => lastToast(page)).toBe('没有可提现金额')
+    expect(await app.topPath()).toBe('pages/shopSetting/fytx')
+    await app.context.close()
+  })
 })
