@@ -134,6 +134,7 @@ describe('wallet', () => {
     await unbind.click()
     await expect.poll(() => lastToast(page)).toBe('验证码发送成功')
     await expect.poll(() => unbind.textContent(), { timeout: 3000 }).toMatch(/^5\d$/)
+    await page.screenshot({ path: 'test-results/wallet-unbind.png' })
     const code = await stack.platform('sms-code', { mobile: shop.mobile })
     await wallet.getByPlaceholder('请输入验证码').fill(String(code))
     await wallet.getByRole('button', { name: '提交' }).click()
