@@ -91,7 +91,7 @@ export function createWallet(ctx: ScreenContext) {
     state.payType = channel
   }
 
-  /** The request itself; true when accepted. */
+  /** The request itself; once accepted, the wallet takes no more taps and closes. */
   async function submit(): Promise<void> {
     const out = await ctx.call(
       Calls.merchantwithdraw.save,
