@@ -52,6 +52,20 @@ describe('opening', () => {
     expect([req.method, req.query, req.body, req.headers]).toEqual(['PUT', { martId: 7 }, undefined, { token: 'tk', 'content-type': 'application/json' }])
     expect([s.state.bindStatus, s.state.phone]).toEqual([after, phone])
   })
+
+  it('a status reply sent before a newer show or before the unbinding here does not draw', async () => {
+    const { w, s } = await bound()
+    const answer = held(w, STATUS)
+    void s.onShow()
+    void s.onShow()
+    await settle()
+    await answer({ status: 200, data: ok({ status: 2, martId: null }) })
+    expect(s.state.bindStatus).toBe(true)
+    w.http.reply(UNBIND, ok('解绑成功'))
+    await s.unbind()
+    await answer({ status: 200, data: ok({ status: 1, martId: '13800000001' }) })
+    expect(s.state.bindStatus).toBe(false)
+  })
 })
 
 describe('申请提现', () => {

@@ -49,6 +49,8 @@ export function createWallet(ctx: ScreenContext) {
   let requesting = false
   let accepted = false
   let unbinding = false
+  // Bumped by every show and every binding change here: a status reply sent before either is stale.
+  let bindingSeen = 0
 
   // Another amount or channel is another request, whatever came of the previous one.
   watch(
@@ -69,8 +71,9 @@ export function createWallet(ctx: ScreenContext) {
 
   async function onShow() {
     countdown.resume()
+    const mine = ++bindingSeen
     const out = await ctx.call(Calls.merchant.selectWx, { martId: martId() }, opts())
-    if (out.kind !== 'ok') return
+    if (out.kind !== 'ok' || mine !== bindingSeen) return
     const status = Number(out.data?.status)
     if (status === WechatBinding.bound) {
       state.phone = text(out.data?.martId)
@@ -127,6 +130,7 @@ export function createWallet(ctx: ScreenContext) {
       opts(),
     )
     if (out.kind === 'ok') {
+      bindingSeen += 1
       state.phone = text(out.data)
       state.bindStatus = true
       ctx.util.success('绑定成功')
@@ -178,6 +182,7 @@ export function createWallet(ctx: ScreenContext) {
     try {
       const out = await ctx.call(Calls.merchant.deleltWX, { martId: martId(), code: state.yanzhengma }, opts())
       if (out.kind === 'ok') {
+        bindingSeen += 1
         state.bindStatus = false
         state.yanzheng = false
         ctx.util.success(text(out.data))
