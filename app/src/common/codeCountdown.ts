@@ -25,36 +25,75 @@ export interface CodeCountdownOptions {
 }
 
 const TICKS = 61
+const TICK_MS = 1000
 
 /** The countdown of an SMS code button: one tick a second, dropped when the screen closes. */
 export function createCodeCountdown(clock: ClockPort, opts: CodeCountdownOptions) {
   const timers = createTimers(clock)
   let running = false
+  let paused = false
+  let startedAt = 0
+  let tick = 0
 
   function idle() {
     timers.dispose()
     running = false
+    paused = false
     opts.show({ caption: opts.initial, seconds: 60, running: false })
   }
 
+  function draw() {
+    if (tick >= TICKS) return idle()
+    if (tick === 0) return opts.show(opts.atOnce ? { caption: opts.label(60), seconds: 60, running } : { caption: opts.initial, seconds: 60, running })
+    const seconds = 60 - tick + (opts.atOnce ? 1 : 0)
+    opts.show({ caption: opts.label(seconds), seconds, running })
+  }
+
+  function step() {
+    tick += 1
+    draw()
+  }
+
   return {
+    /** Counting, or cut short by a pause that has not been resumed yet. */
     running: () => running,
     start() {
       timers.dispose()
       running = true
-      let tick = 0
-      opts.show(opts.atOnce ? { caption: opts.label(60), seconds: 60, running } : { caption: opts.initial, seconds: 60, running })
-      timers.every(() => {
-        tick += 1
-        if (tick >= TICKS) return idle()
-        const seconds = 60 - tick + (opts.atOnce ? 1 : 0)
-        opts.show({ caption: opts.label(seconds), seconds, running })
-      }, 1000)
+      paused = false
+      startedAt = clock.now()
+      tick = 0
+      draw()
+      timers.every(step, TICK_MS)
     },
     /** Stops counting without a word: for the screen's unload. */
     stop() {
       timers.dispose()
       running = false
+      paused = false
+    },
+    /**
+     * Stops the ticks while the screen is hidden, keeping the start: the code was sent at that
+     * moment, so the wait it imposes goes on while nobody watches.
+     */
+    pause() {
+      if (!running) return
+      timers.dispose()
+      paused = true
+    },
+    /** After a pause: shows where the countdown stands by the clock and counts on from there. */
+    resume() {
+      if (!running || !paused) return
+      paused = false
+      const elapsed = Math.max(0, clock.now() - startedAt)
+      tick = Math.floor(elapsed / TICK_MS)
+      draw()
+      if (!running) return
+      // The next tick falls where it would have fallen had the countdown never stopped.
+      timers.later(() => {
+        step()
+        if (running) timers.every(step, TICK_MS)
+      }, TICK_MS - (elapsed % TICK_MS))
     },
   }
 }

@@ -57,6 +57,9 @@ export const to = {
   shopQrCode: url('pages/tabBar/manage/erweima'),
   salespersonOrders: url('pages/tabBar/manage/people'),
   salespersonOrder: url('pages/tabBar/manage/detdet'),
+  income: url('pages/shopSetting/liushui'),
+  incomeDetail: url('pages/shopSetting/liushuiD/liushuiD'),
+  rewardWithdrawal: url('pages/shopSetting/fytxD'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

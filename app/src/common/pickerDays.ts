@@ -1,0 +1,16 @@
+/** Days as the date pickers and the server take them: "yyyy-MM-dd", in the phone's own time zone. */
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The local day of a moment ("toISOString" would give the UTC day, a day off around midnight in China). */
+export function localDay(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The same day `years` later; a 29 February falls on the 28th of a year without one. */
+export function yearsLater(day: string, years: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  const last = new Date(y + years, m, 0).getDate()
+  return `${y + years}-${pad(m)}-${pad(Math.min(d, last))}`
+}
