@@ -12,6 +12,7 @@ import { newestShopOfMobile } from '../domain/shops/repository.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
 import { walletCommands } from './walletCommands.js'
+import { placeCommands } from './placeCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -61,6 +62,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
   ...orderCommands,
   ...onboardingCommands,
   ...walletCommands,
+  ...placeCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

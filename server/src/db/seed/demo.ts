@@ -193,3 +193,7 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
   await place({ shopId, status: OrderStatus.refused, dishes: 1, createdAt: at(60 * 50) })
   await place({ shopId, status: OrderStatus.cancelled, dishes: 2, createdAt: at(60 * 70) })
 }
+
+// The venue's demo rooms, tables and today's reservations.
+import { seedDemoPlaces } from './places.js'
+extraSeeds.push(seedDemoPlaces)
