@@ -41,6 +41,7 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  placeForm: url('pages/manageDetail/other/positionManage/addRoomAndTable/addRoomAndTable'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
