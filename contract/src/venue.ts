@@ -30,13 +30,16 @@ export const Place = Type.Object({
 })
 export type Place = Static<typeof Place>
 
-/** The guest numbers are emptied on the phone when not a number; `sort` is clamped to 1..100 there. */
+/**
+ * The guest numbers are emptied on the phone when not a number; `sort` is clamped to 1..100 there.
+ * All three are read as any number so that the server can say what is wrong with a fraction.
+ */
 const placeFields = {
   name: Text(255),
   brief: Type.Optional(Text(1024)),
   icon: Type.Optional(Text(5 * 1025)),
-  numHigh: Type.Optional(Int32),
-  numLow: Type.Optional(Int32),
+  numHigh: Type.Optional(Type.Number()),
+  numLow: Type.Optional(Type.Number()),
   sort: Type.Optional(Type.Number()),
   type: Int32,
   status: Type.Optional(Int32),

@@ -60,6 +60,7 @@ export const to = {
   income: url('pages/shopSetting/liushui'),
   incomeDetail: url('pages/shopSetting/liushuiD/liushuiD'),
   rewardWithdrawal: url('pages/shopSetting/fytxD'),
+  placeForm: url('pages/manageDetail/other/positionManage/addRoomAndTable/addRoomAndTable'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

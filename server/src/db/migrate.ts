@@ -6,8 +6,9 @@ import * as m0003 from './migrations/0003_onboarding.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
 import * as m0006 from './migrations/0006_sms_limits.js'
 import * as m0007 from './migrations/0007_wallet.js'
-import * as m0014 from './migrations/0014_marketing.js'
 import * as m0010 from './migrations/0010_manage.js'
+import * as m0011 from './migrations/0011_places.js'
+import * as m0014 from './migrations/0014_marketing.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -27,6 +28,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0006_sms_limits', m0006],
   ['0007_wallet', m0007],
   ['0010_manage', m0010],
+  ['0011_places', m0011],
   ['0014_marketing', m0014],
 ]
 

@@ -285,6 +285,34 @@ export interface ShopQrCodeTable {
   created_at: number
 }
 
+/** A room (`type` 1) or a table (2) of a shop. `icon`: stored photo paths joined by ",". */
+export interface PlaceTable {
+  id: Generated<number>
+  merchant_id: number
+  type: number
+  name: string
+  brief: string | null
+  icon: string | null
+  num_low: number
+  num_high: number
+  sort: number
+  created_at: number
+  updated_at: number
+}
+
+/** One place in one meal period (0 to 3) of one day ("yyyy-MM-dd"). */
+export interface PlaceSlotTable {
+  id: Generated<number>
+  /** Copied from the place so that a day's listing and the ownership checks need no join. */
+  merchant_id: number
+  place_id: number
+  date: string
+  period: number
+  /** 0 free, 1 locked by the merchant, 2 booked by a customer. */
+  holder: Generated<number>
+  held_at: number | null
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -307,6 +335,8 @@ export interface Database {
   merchant_advert: MerchantAdvertTable
   review: ReviewTable
   shop_qr_code: ShopQrCodeTable
+  place: PlaceTable
+  place_slot: PlaceSlotTable
 }
 
 export type Account = Selectable<AccountTable>

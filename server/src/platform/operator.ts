@@ -14,6 +14,7 @@ import { onboardingCommands } from './onboardingCommands.js'
 import { walletCommands } from './walletCommands.js'
 import { marketingCommands } from './marketingCommands.js'
 import { reviewCommands } from './reviewCommands.js'
+import { placeCommands } from './placeCommands.js'
 
 /**
  * The platform operator's side, reached with the header `x-platform-key`: what customers and the
@@ -65,6 +66,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
   ...walletCommands,
   ...marketingCommands,
   ...reviewCommands,
+  ...placeCommands,
 }
 
 export function operatorApi(app: FastifyInstance, deps: Deps): void {

@@ -10,6 +10,7 @@ import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
 import { seedDemoMarketing } from './marketing.js'
 import { seedManageDemo } from './manage.js'
+import { seedDemoPlaces } from './places.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -200,3 +201,5 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
 
 // The manage tab's demo data.
 extraSeeds.push(seedManageDemo)
+// The venue's demo rooms, tables and today's reservations.
+extraSeeds.push(seedDemoPlaces)
