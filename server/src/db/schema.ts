@@ -222,6 +222,17 @@ export interface RewardEntryTable {
   created_at: number
 }
 
+/** A merchant's feedback message (`opinion/insertOpinion`). */
+export interface OpinionTable {
+  id: Generated<number>
+  account_id: number
+  type: number
+  message: string
+  /** Stored path of the picture sent with it, null without one. */
+  image: string | null
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -239,6 +250,7 @@ export interface Database {
   upload: UploadTable
   withdrawal: WithdrawalTable
   reward_entry: RewardEntryTable
+  opinion: OpinionTable
 }
 
 export type Account = Selectable<AccountTable>

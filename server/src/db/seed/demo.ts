@@ -8,6 +8,7 @@ import { placeOrder } from '../../domain/orders/placeOrder.js'
 import { blankShop } from '../../domain/shops/records.js'
 import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
+import { seedSettingsDemo } from './settings.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -193,3 +194,6 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
   await place({ shopId, status: OrderStatus.refused, dishes: 1, createdAt: at(60 * 50) })
   await place({ shopId, status: OrderStatus.cancelled, dishes: 2, createdAt: at(60 * 70) })
 }
+
+// The settings area's demo rows.
+extraSeeds.push(seedSettingsDemo)
