@@ -41,6 +41,15 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  // The Settings tab and the screens it leads to.
+  securitySettings: url('pages/tabBar/setting/shezhi/shezhi'),
+  changePassword: url('pages/tabBar/setting/changePass/changePass'),
+  cancelAccount: url('pages/tabBar/setting/out/out'),
+  cancelVerify: url('pages/tabBar/setting/yanzheng/yanzheng'),
+  basicInfo: url('pages/basicInfo/headImg'),
+  setPhone: url('pages/basicInfo/setPhone'),
+  businessHours: url('pages/shopSetting/business'),
+  feedback: url('pages/shopSetting/feedback'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
