@@ -61,6 +61,15 @@ export const to = {
   incomeDetail: url('pages/shopSetting/liushuiD/liushuiD'),
   rewardWithdrawal: url('pages/shopSetting/fytxD'),
   placeForm: url('pages/manageDetail/other/positionManage/addRoomAndTable/addRoomAndTable'),
+  // The Settings tab and the screens it leads to.
+  securitySettings: url('pages/tabBar/setting/shezhi/shezhi'),
+  changePassword: url('pages/tabBar/setting/changePass/changePass'),
+  cancelAccount: url('pages/tabBar/setting/out/out'),
+  cancelVerify: url('pages/tabBar/setting/yanzheng/yanzheng'),
+  basicInfo: url('pages/basicInfo/headImg'),
+  setPhone: url('pages/basicInfo/setPhone'),
+  businessHours: url('pages/shopSetting/business'),
+  feedback: url('pages/shopSetting/feedback'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

@@ -313,6 +313,17 @@ export interface PlaceSlotTable {
   held_at: number | null
 }
 
+/** A merchant's feedback message (`opinion/insertOpinion`). */
+export interface OpinionTable {
+  id: Generated<number>
+  account_id: number
+  type: number
+  message: string
+  /** Stored path of the picture sent with it, null without one. */
+  image: string | null
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -337,6 +348,7 @@ export interface Database {
   shop_qr_code: ShopQrCodeTable
   place: PlaceTable
   place_slot: PlaceSlotTable
+  opinion: OpinionTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -5,12 +5,17 @@ import { route } from '../http/route.js'
 import { optionalAccount, requireAccount } from '../http/auth.js'
 import { absoluteUrl } from '../http/urls.js'
 import { ownShop, shopsOfAccount } from '../domain/shops/service.js'
+import { addressList } from '../domain/settings/images.js'
 
 /** The shop record: the caller's own shop, and the shops of an account. */
 const merchant: RouteFamily = (api, deps) => {
-  /** The licence is stored as the upload's path; the reply names it by an address the phone can load. */
-  const withLicenceAddress = <S extends { businesslicense?: string | null }>(req: FastifyRequest, shop: S): S =>
-    shop.businesslicense ? { ...shop, businesslicense: absoluteUrl(deps, req, shop.businesslicense) } : shop
+  /** The licence and the logos are stored as the uploads' paths; the reply names them by addresses the phone can load. */
+  const withLicenceAddress = <S extends { businesslicense?: string | null; headurl?: string | null }>(req: FastifyRequest, shop: S): S => {
+    let out = shop
+    if (shop.businesslicense) out = { ...out, businesslicense: absoluteUrl(deps, req, shop.businesslicense) }
+    if (shop.headurl) out = { ...out, headurl: addressList(shop.headurl).map((a) => absoluteUrl(deps, req, a)).join(',') }
+    return out
+  }
 
   route(api, Calls.merchant.getById, async ({ id }, req) => withLicenceAddress(req, await ownShop(deps.db, await requireAccount(deps, req), id)))
 

@@ -11,6 +11,7 @@ import { seedPlatformCategories } from './categories.js'
 import { seedDemoMarketing } from './marketing.js'
 import { seedManageDemo } from './manage.js'
 import { seedDemoPlaces } from './places.js'
+import { seedSettingsDemo } from './settings.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -203,3 +204,5 @@ async function seedDemoOrders(db: Kysely<Database>, clock: Clock, shopId: number
 extraSeeds.push(seedManageDemo)
 // The venue's demo rooms, tables and today's reservations.
 extraSeeds.push(seedDemoPlaces)
+// The settings area's demo rows.
+extraSeeds.push(seedSettingsDemo)

@@ -1,3 +1,4 @@
+import { Refusal } from '../errors.js'
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // scrypt with N=2^14, r=8, p=1: about 50 ms per check, so guessing stays slow.
@@ -27,3 +28,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** A hash that no password matches, checked against when the number is unknown so that timing does not tell. */
 export const UNUSABLE_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+const MIN_PASSWORD = 6
+const MAX_PASSWORD = 64
+
+/** A password a merchant chooses: 6 to 64 characters. */
+export function requireNewPassword(password: string | undefined): string {
+  const p = password ?? ''
+  if (p.length < MIN_PASSWORD) throw new Refusal('请输入六位以上密码')
+  if (p.length > MAX_PASSWORD) throw new Refusal('密码不能超过64位')
+  return p
+}

@@ -69,10 +69,18 @@ export const sessionByTokenHash = (db: Db, tokenHash: string) =>
  * end sessions and leave them remembered as valid. The cache is dropped before the write (a
  * lookup running beside it does not remember the old state) and after it.
  */
-export async function revokeSessions(db: Db, cache: SessionCache, accountId: number, now: number): Promise<void> {
+export async function revokeSessions(db: Db, cache: SessionCache, accountId: number, now: number, keepTokenHash?: string): Promise<void> {
   cache.forget(accountId)
-  await db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null).execute()
+  let q = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)
+  if (keepTokenHash !== undefined) q = q.where('token_hash', '<>', keepTokenHash)
+  await q.execute()
   cache.forget(accountId)
+}
+
+/** When the session of that token hash began, if there is one. */
+export async function sessionCreatedAt(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db.selectFrom('session').select('created_at').where('token_hash', '=', tokenHash).executeTakeFirst()
+  return row ? Number(row.created_at) : undefined
 }
 
 export async function markCancelled(db: Db, cache: SessionCache, accountId: number, now: number): Promise<void> {

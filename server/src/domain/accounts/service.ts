@@ -7,7 +7,7 @@ import type { ServerConfig } from '../../deps.js'
 import type { Clock } from '../clock.js'
 import { Refusal } from '../errors.js'
 import { shopsOfAccount } from '../shops/service.js'
-import { hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords.js'
+import { hashPassword, requireNewPassword, UNUSABLE_HASH, verifyPassword } from './passwords.js'
 import { LoginThrottle } from './loginThrottle.js'
 import type { Sessions } from './sessions.js'
 import { requireMobileNumber, SmsCodes, WRONG_CODE } from './smsCodes.js'
@@ -17,15 +17,6 @@ import * as repo from './repository.js'
 
 const WRONG_LOGIN = '手机号或密码错误'
 const WECHAT_LAPSED = '微信授权已失效，请重新微信登录'
-const MIN_PASSWORD = 6
-const MAX_PASSWORD = 64
-
-function requireNewPassword(password: string | undefined): string {
-  const p = password ?? ''
-  if (p.length < MIN_PASSWORD) throw new Refusal('请输入六位以上密码')
-  if (p.length > MAX_PASSWORD) throw new Refusal('密码不能超过64位')
-  return p
-}
 
 const clientId = (cid: string | undefined) => (cid ?? '').trim() || null
 
@@ -55,8 +46,9 @@ export class Accounts {
   /**
    * Whether `password` is the password of the number's account (an unknown number has none),
    * as one attempt of the login throttle: the attempt is taken before the hash is checked.
+   * Also how a signed-in merchant proves the current password before changing it.
    */
-  private async passwordMatches(mobile: string, password: string, address: string, stored: string | undefined): Promise<boolean> {
+  async passwordMatches(mobile: string, password: string, address: string, stored: string | undefined): Promise<boolean> {
     const reservation = this.throttle.reserve(mobile, address)
     if (!reservation.ok) throw new Refusal(waitText(reservation.waitMs))
     const { attempt } = reservation

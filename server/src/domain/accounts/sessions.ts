@@ -56,6 +56,17 @@ export class Sessions {
     await repo.revokeSessions(db, this.cache, accountId, this.clock.now())
   }
 
+  /** Ends every session of the account but the one of `token`. */
+  async endOthers(accountId: number, token: string, db = this.db): Promise<void> {
+    await repo.revokeSessions(db, this.cache, accountId, this.clock.now(), hashToken(token))
+  }
+
+  /** How long ago the session of `token` began; undefined for no such session. */
+  async age(token: string | undefined): Promise<number | undefined> {
+    const created = token ? await repo.sessionCreatedAt(this.db, hashToken(token)) : undefined
+    return created === undefined ? undefined : this.clock.now() - created
+  }
+
   /** Cancels the account, which ends its sessions with it. */
   async cancelAccount(accountId: number, db = this.db): Promise<void> {
     await repo.markCancelled(db, this.cache, accountId, this.clock.now())

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import { Calls } from '@norvo/contract'
+import type { ScreenContext } from '../../screen'
+import { FORM_TYPE } from '../../api/call'
+import { createTimers } from '../../common/timers'
+
+export const BACK_AFTER_MS = 1500
+
+/**
+ * The feedback screen: a message and a picture, which is uploaded at once; the message goes with
+ * the address of the last upload that finished, or none.
+ */
+export function createFeedback(ctx: ScreenContext) {
+  const state = reactive({ content: '', imageSrc: '', icon: '' })
+  const timers = createTimers(ctx.clock)
+  let busy = false
+
+  async function pick() {
+    let picked
+    try {
+      picked = await ctx.images.pick({ source: 'either' })
+    } catch {
+      return
+    }
+    if (!picked) return
+    state.imageSrc = picked.previewUrl
+    const out = await ctx.upload(picked, { token: 'app' })
+    if (out.kind === 'ok') state.icon = out.src
+  }
+
+  async function submit() {
+    if (!state.content) return ctx.util.fail('请填写反馈内容')
+    if (busy) return
+    busy = true
+    const params = { type: 1, creator: ctx.app.userid, messageBoard: state.content, messageImg: state.icon }
+    const out = await ctx.call(Calls.opinion.insertOpinion, params, { token: 'app', expiry: 'screen', contentType: FORM_TYPE })
+    if (out.kind === 'expired' || out.kind === 'failed') {
+      busy = false
+      return
+    }
+    if (out.kind === 'ok') ctx.util.success('提交成功')
+    else ctx.util.fail('提交失败')
+    timers.later(() => ctx.nav.back(1), BACK_AFTER_MS)
+  }
+
+  return { state, pick, submit, onUnload: timers.dispose }
+}
