@@ -41,6 +41,9 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  // The financial report's rankings.
+  dishRanking: url('pages/manageDetail/dataCenter/vodList/vodList'),
+  customerRanking: url('pages/manageDetail/dataCenter/orderList/orderList'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
