@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus } from '@norvo/contract'
 import { percentOf } from '../src/domain/statistics/service.js'
+import { refreshSalesOfOrders } from '../src/domain/statistics/dailySums.js'
 import { orderIn } from './orders.support.js'
 import { demoServer, type TestServer } from './support.js'
 import { newShop } from './wallet.support.js'
@@ -21,7 +22,7 @@ interface Dish {
 /** An order of the shop with exactly these dishes, eaten at `eatTime`. */
 async function order(shop: number, status: number, yuan: number, eatTime: string, who: { contacts: string | null; contactNumber: string; mainOrderId?: number }, dishes: Dish[] = []) {
   const db = app.deps.db
-  const o = await orderIn(app, shop, status, { payMoney: yuan, dishes: 0, ...who })
+  const o = await orderIn(app, shop, OrderStatus.accepted, { payMoney: yuan, dishes: 0, ...who })
   await db.updateTable('orders').set({ eat_time: eatTime }).where('id', '=', o.id).execute()
   for (const d of dishes) {
     await db
@@ -43,6 +44,11 @@ async function order(shop: number, status: number, yuan: number, eatTime: string
       })
       .execute()
   }
+  // The order reaches its status as the order domain moves it, with its day's sums.
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('orders').set({ status }).where('id', '=', o.id).execute()
+    await refreshSalesOfOrders(trx, [o.id])
+  })
   return o.id
 }
 

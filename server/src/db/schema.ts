@@ -222,6 +222,26 @@ export interface RewardEntryTable {
   created_at: number
 }
 
+/** One shop's sales of one meal day ("yyyy-MM-dd"): its closed orders and their amount, its refunded orders. */
+export interface SalesDayTable {
+  merchant_id: number
+  day: string
+  closed_cents: number
+  closed: number
+  refunded: number
+}
+
+/** One dish's sales in one shop's closed orders of one meal day, returned dishes left out. */
+export interface DishSalesDayTable {
+  merchant_id: number
+  day: string
+  good_id: number
+  good_name: string
+  good_icon: string | null
+  cents: number
+  quantity: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -239,6 +259,8 @@ export interface Database {
   upload: UploadTable
   withdrawal: WithdrawalTable
   reward_entry: RewardEntryTable
+  sales_day: SalesDayTable
+  dish_sales_day: DishSalesDayTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -7,6 +7,7 @@ import * as repo from './repository.js'
 import type { Clock } from '../clock.js'
 import { dateTimeText } from '../clock.js'
 import { Refusal } from '../errors.js'
+import { refreshSalesOfOrders } from '../statistics/dailySums.js'
 
 /** What a customer orders; anything left out is made up so that the order looks real. */
 export interface PlaceOrderInput {
@@ -129,6 +130,14 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
       pay_money_cents: shares[i].paid,
       discounts_money_cents: shares[i].discount,
     }))
-  const id = await repo.insertOrderWithItems(db, order, dishes)
+  // An order placed closed or refunded (the demo data, the operator) counts in its day's sales figures at once.
+  const counted = order.status === OrderStatus.closed || order.status === OrderStatus.refunded
+  const id = counted
+    ? await db.transaction().execute(async (trx) => {
+        const placed = await repo.insertOrderWithItems(trx, order, dishes)
+        await refreshSalesOfOrders(trx, [placed])
+        return placed
+      })
+    : await repo.insertOrderWithItems(db, order, dishes)
   return { id, orderId: orderIdText }
 }

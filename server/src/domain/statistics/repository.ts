@@ -8,7 +8,8 @@ import type { MealTimeRange } from './days.js'
  * range, each order record on its own (a child order counts like its main order, as in the income
  * flow). The meal time is bounded as text on the index (merchant, status, meal time) that the
  * income flow reads too; the statuses are written into the SQL, so that one plan serves every shop
- * and range, and only the shop and the two bounds are parameters.
+ * and range, and only the shop and the two bounds are parameters. The index also holds the
+ * contact number, the amount paid and the name, so that no query here reads the table's rows.
  */
 
 const lit = (v: number) => sql.lit<number>(v)
@@ -84,45 +85,38 @@ export interface CustomerSums {
   cancelled: number
 }
 
+/** Separates the meal time from the name in the latest-name key; meal times never hold it. */
+const KEY_SEPARATOR = '|'
+
 /**
  * The shop's customers, one per contact number, the biggest spender on completed orders first.
- * A customer goes by the name on their latest order that has one.
+ * A customer goes by the name on their latest order that has one: the greatest of "meal time|name"
+ * over their named orders, so that one pass over the index both counts and names them.
  */
 export async function customerSums(db: Kysely<Database>, shopId: number, range: MealTimeRange): Promise<CustomerSums[]> {
   const rows = await db
-    .selectFrom((qb) =>
-      qb
-        .selectFrom('orders')
-        .select([
-          'contact_number',
-          'contacts',
-          'status',
-          'pay_money_cents',
-          sql<number>`row_number() over (partition by contact_number order by case when contacts is null or contacts = '' then 1 else 0 end, eat_time desc, id desc)`.as('latest'),
-        ])
-        .where('merchant_id', '=', shopId)
-        .where('status', 'in', ALL_STATUSES)
-        .where('eat_time', '>=', range.from)
-        .where('eat_time', '<', range.until)
-        .where('contact_number', 'is not', null)
-        .as('o'),
-    )
+    .selectFrom('orders')
     .select([
-      'o.contact_number as contactNumber',
-      sql<string | null>`max(case when o.latest = 1 then o.contacts end)`.as('name'),
+      'contact_number as contactNumber',
+      sql<string | null>`max(case when contacts is not null and contacts <> '' then eat_time || ${sql.lit(KEY_SEPARATOR)} || contacts end)`.as('latestName'),
       sql<number>`count(*)`.as('orders'),
-      sql<number>`sum(case when o.status = ${CLOSED} then 1 else 0 end)`.as('closed'),
-      sql<number>`sum(case when o.status = ${CLOSED} then o.pay_money_cents else 0 end)`.as('closedCents'),
-      sql<number>`sum(case when o.status = ${CANCELLED} then 1 else 0 end)`.as('cancelled'),
+      sql<number>`sum(case when status = ${CLOSED} then 1 else 0 end)`.as('closed'),
+      sql<number>`sum(case when status = ${CLOSED} then pay_money_cents else 0 end)`.as('closedCents'),
+      sql<number>`sum(case when status = ${CANCELLED} then 1 else 0 end)`.as('cancelled'),
     ])
-    .groupBy('o.contact_number')
+    .where('merchant_id', '=', shopId)
+    .where('status', 'in', ALL_STATUSES)
+    .where('eat_time', '>=', range.from)
+    .where('eat_time', '<', range.until)
+    .where('contact_number', 'is not', null)
+    .groupBy('contact_number')
     .orderBy('closedCents', 'desc')
     .orderBy('orders', 'desc')
-    .orderBy('o.contact_number')
+    .orderBy('contact_number')
     .execute()
   return rows.map((r) => ({
     contactNumber: String(r.contactNumber),
-    name: r.name,
+    name: r.latestName === null ? null : r.latestName.slice(r.latestName.indexOf(KEY_SEPARATOR) + 1),
     orders: num(r.orders),
     closed: num(r.closed),
     closedCents: num(r.closedCents),

@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js'
 import { toYuan } from '../money.js'
 import { mealTimeRange } from './days.js'
 import * as repo from './repository.js'
+import { dishesFromDays, reportFromDays } from './dailySums.js'
 
 /**
  * The financial report and its two rankings for the shop's orders eaten from `start` to `end`,
@@ -11,7 +12,7 @@ import * as repo from './repository.js'
  */
 
 export async function salesReport(db: Kysely<Database>, shopId: number, start: string, end: string): Promise<SalesStats> {
-  const s = await repo.reportSums(db, shopId, mealTimeRange(start, end))
+  const s = await reportFromDays(db, shopId, mealTimeRange(start, end))
   return { total_cash: toYuan(s.closedCents), completaOrder: s.closed, assignQuit: s.refunded }
 }
 
@@ -21,7 +22,7 @@ export function percentOf(part: number, whole: number): number {
 }
 
 export async function dishRanking(db: Kysely<Database>, shopId: number, start: string, end: string): Promise<DishRankingRow[]> {
-  const dishes = await repo.dishSums(db, shopId, mealTimeRange(start, end))
+  const dishes = await dishesFromDays(db, shopId, mealTimeRange(start, end))
   const whole = dishes.reduce((s, d) => s + d.cents, 0)
   return dishes.map((d) => ({ url: d.icon, name: d.name, total: toYuan(d.cents), count: d.quantity, proportion: percentOf(d.cents, whole) }))
 }
