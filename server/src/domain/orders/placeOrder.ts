@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import type { Database, NewOrder, NewOrderItem } from '../../db/schema.js'
 import { findShop } from '../shops/repository.js'
@@ -132,12 +132,11 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
     }))
   // An order placed closed or refunded (the demo data, the operator) counts in its day's sales figures at once.
   const counted = order.status === OrderStatus.closed || order.status === OrderStatus.refunded
-  const id = counted
-    ? await db.transaction().execute(async (trx) => {
-        const placed = await repo.insertOrderWithItems(trx, order, dishes)
-        await refreshSalesOfOrders(trx, [placed])
-        return placed
-      })
-    : await repo.insertOrderWithItems(db, order, dishes)
+  const placeCounted = async (trx: Transaction<Database>) => {
+    const placed = await repo.insertOrderWithItems(trx, order, dishes)
+    await refreshSalesOfOrders(trx, [placed])
+    return placed
+  }
+  const id = !counted ? await repo.insertOrderWithItems(db, order, dishes) : db.isTransaction ? await placeCounted(db as Transaction<Database>) : await db.transaction().execute(placeCounted)
   return { id, orderId: orderIdText }
 }

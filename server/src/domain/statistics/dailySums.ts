@@ -22,6 +22,9 @@ export async function refreshSalesOfOrders(trx: Transaction<Database>, orderIds:
     .distinct()
     .where('id', 'in', [...orderIds])
     .where('eat_time', 'is not', null)
+    // Days are taken in one order everywhere, so that two transactions never wait for each other's.
+    .orderBy('merchant_id')
+    .orderBy('day')
     .execute()
   for (const d of days) await refreshSalesDay(trx, d.merchant_id, d.day)
 }
