@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderStatus } from '@norvo/contract'
+import { connect } from '../src/db/connect.js'
+import { migrateToLatest, MIGRATIONS } from '../src/db/migrate.js'
+import { blankShop } from '../src/domain/shops/records.js'
 import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { requestDishReturn, requestRefund } from '../src/domain/orders/service.js'
 import { dishesFromDays, reportFromDays } from '../src/domain/statistics/dailySums.js'
 import { mealTimeRange } from '../src/domain/statistics/days.js'
 import { dishSums, reportSums } from '../src/domain/statistics/repository.js'
 import { orderCalls, type OrderCalls } from './orders.support.js'
-import { demoServer, type TestServer } from './support.js'
+import { demoServer, migrating, scratchDatabase, type TestServer } from './support.js'
 import { newShop } from './wallet.support.js'
 
 let app: TestServer
@@ -83,5 +86,37 @@ describe('the daily sums', () => {
     const before = await reportFromDays(app.deps.db, shopId, RANGES[2])
     expect((await calls.finish(open.id)).code).not.toBe(0)
     expect(await reportFromDays(app.deps.db, shopId, RANGES[2])).toEqual(before)
+  })
+})
+
+describe('the migration that brings the daily sums', () => {
+  it('fills them from the orders a database already holds', async () => {
+    const scratch = await scratchDatabase()
+    const db = connect(scratch.url)
+    try {
+      await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0013_sales_days')))
+      const account = await db.insertInto('account').values({ mobile: '13700000013', password_hash: 'x', openid: null, cid: null, cancelled_at: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
+      const shop = await db.insertInto('shop').values(blankShop(account.id, 1, 0)).returning('id').executeTakeFirstOrThrow()
+      const clock = { now: () => MARCH_10 }
+      // Orders as they were before: placed at the table, then moved on by the order domain of the time.
+      for (const [status, eatAt] of [
+        [OrderStatus.closed, MARCH_10],
+        [OrderStatus.closed, MARCH_11],
+        [OrderStatus.refunded, MARCH_11],
+        [OrderStatus.cancelled, MARCH_10],
+      ]) {
+        const o = await placeOrder(db, clock, { shopId: shop.id, status: OrderStatus.accepted, eatAt, dishes: 3 })
+        await db.updateTable('orders').set({ status }).where('id', '=', o.id).execute()
+      }
+      await migrating(() => migrateToLatest(db))
+      for (const range of RANGES) {
+        expect(await reportFromDays(db, shop.id, range)).toEqual(await reportSums(db, shop.id, range))
+        expect(await dishesFromDays(db, shop.id, range)).toEqual(await dishSums(db, shop.id, range))
+      }
+      expect(await reportFromDays(db, shop.id, RANGES[2])).toMatchObject({ closed: 2, refunded: 1 })
+    } finally {
+      await db.destroy()
+      await scratch.drop()
+    }
   })
 })
