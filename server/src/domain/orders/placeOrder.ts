@@ -137,6 +137,9 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
     await refreshSalesOfOrders(trx, [placed])
     return placed
   }
-  const id = !counted ? await repo.insertOrderWithItems(db, order, dishes) : db.isTransaction ? await placeCounted(db as Transaction<Database>) : await db.transaction().execute(placeCounted)
+  let id: number
+  if (!counted) id = await repo.insertOrderWithItems(db, order, dishes)
+  else if (db.isTransaction) id = await placeCounted(db as Transaction<Database>)
+  else id = await db.transaction().execute(placeCounted)
   return { id, orderId: orderIdText }
 }
