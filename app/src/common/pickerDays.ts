@@ -1,4 +1,7 @@
-/** Days as the date pickers and the server take them: "yyyy-MM-dd", in the phone's own time zone. */
+/**
+ * Days as the date pickers and the server take them: "yyyy-MM-dd" texts of the phone's own
+ * calendar, which compare as text in the order of time.
+ */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -13,4 +16,15 @@ export function yearsLater(day: string, years: number): string {
   const [y, m, d] = day.split('-').map(Number)
   const last = new Date(y + years, m, 0).getDate()
   return `${y + years}-${pad(m)}-${pad(Math.min(d, last))}`
+}
+
+/** The same day of the moment's local day `years` on (negative: back). */
+export function yearsFrom(ms: number, years: number): string {
+  return yearsLater(localDay(ms), years)
+}
+
+/** What a picker offers: the first and the last day it lets the merchant pick. */
+export interface DayRange {
+  min: string
+  max: string
 }

@@ -70,6 +70,9 @@ export const to = {
   setPhone: url('pages/basicInfo/setPhone'),
   businessHours: url('pages/shopSetting/business'),
   feedback: url('pages/shopSetting/feedback'),
+  // The financial report's rankings.
+  dishRanking: url('pages/manageDetail/dataCenter/vodList/vodList'),
+  customerRanking: url('pages/manageDetail/dataCenter/orderList/orderList'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

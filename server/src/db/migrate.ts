@@ -9,6 +9,7 @@ import * as m0007 from './migrations/0007_wallet.js'
 import * as m0008 from './migrations/0008_feedback.js'
 import * as m0010 from './migrations/0010_manage.js'
 import * as m0011 from './migrations/0011_places.js'
+import * as m0013 from './migrations/0013_sales_days.js'
 import * as m0014 from './migrations/0014_marketing.js'
 
 /**
@@ -31,6 +32,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0008_feedback', m0008],
   ['0010_manage', m0010],
   ['0011_places', m0011],
+  ['0013_sales_days', m0013],
   ['0014_marketing', m0014],
 ]
 

@@ -324,6 +324,26 @@ export interface OpinionTable {
   created_at: number
 }
 
+/** One shop's sales of one meal day ("yyyy-MM-dd"): its closed orders and their amount, its refunded orders. */
+export interface SalesDayTable {
+  merchant_id: number
+  day: string
+  closed_cents: number
+  closed: number
+  refunded: number
+}
+
+/** One dish's sales in one shop's closed orders of one meal day, returned dishes left out. */
+export interface DishSalesDayTable {
+  merchant_id: number
+  day: string
+  good_id: number
+  good_name: string
+  good_icon: string | null
+  cents: number
+  quantity: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -349,6 +369,8 @@ export interface Database {
   place: PlaceTable
   place_slot: PlaceSlotTable
   opinion: OpinionTable
+  sales_day: SalesDayTable
+  dish_sales_day: DishSalesDayTable
 }
 
 export type Account = Selectable<AccountTable>

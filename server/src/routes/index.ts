@@ -15,7 +15,7 @@ import mchReward from './mchReward.js'
 import marketing from './marketing.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward, marketing, salesperson, qrCode, merchanEvaluate, merchantroom, settings]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward, marketing, salesperson, qrCode, merchanEvaluate, merchantroom, settings, statistics]
 import salesperson from './salesperson.js'
 import qrCode from './qrCode.js'
 import merchanEvaluate from './merchanEvaluate.js'
@@ -25,5 +25,8 @@ import merchantroom from './merchantroom.js'
 
 /** Every family of server paths. */
 import settings from './settings.js'
+
+/** Every family of server paths. */
+import statistics from './statistics.js'
 
 /** Every family of server paths. */

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import type { Database, NewOrder, NewOrderItem } from '../../db/schema.js'
 import { findShop } from '../shops/repository.js'
@@ -7,6 +7,7 @@ import * as repo from './repository.js'
 import type { Clock } from '../clock.js'
 import { dateTimeText } from '../clock.js'
 import { Refusal } from '../errors.js'
+import { refreshSalesOfOrders } from '../statistics/dailySums.js'
 
 /** What a customer orders; anything left out is made up so that the order looks real. */
 export interface PlaceOrderInput {
@@ -129,6 +130,16 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
       pay_money_cents: shares[i].paid,
       discounts_money_cents: shares[i].discount,
     }))
-  const id = await repo.insertOrderWithItems(db, order, dishes)
+  // An order placed closed or refunded (the demo data, the operator) counts in its day's sales figures at once.
+  const counted = order.status === OrderStatus.closed || order.status === OrderStatus.refunded
+  const placeCounted = async (trx: Transaction<Database>) => {
+    const placed = await repo.insertOrderWithItems(trx, order, dishes)
+    await refreshSalesOfOrders(trx, [placed])
+    return placed
+  }
+  let id: number
+  if (!counted) id = await repo.insertOrderWithItems(db, order, dishes)
+  else if (db.isTransaction) id = await placeCounted(db as Transaction<Database>)
+  else id = await db.transaction().execute(placeCounted)
   return { id, orderId: orderIdText }
 }

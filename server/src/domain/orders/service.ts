@@ -8,6 +8,7 @@ import * as repo from './repository.js'
 import { detailRecord, dishReturnRow, orderRow } from './records.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, ORDER_CHANGED, ORDER_NOT_FOUND, RETURN_PENDING, allows, refusalText, statusName, type OrderAction } from './statusMachine.js'
 import { pageWindow } from '../paging.js'
+import { refreshSalesOfOrders } from '../statistics/dailySums.js'
 
 /**
  * The order domain as the routes and the operator see it. Every refusal is a `Refusal` with a
@@ -17,7 +18,16 @@ type Db = Kysely<Database>
 
 /** Accept, refuse, approve or refuse a refund: one status change of an order of the caller's shops. */
 export async function decide(db: Db, action: OrderAction, orderId: number, accountId: number, reason?: string | null): Promise<void> {
-  if (await repo.applyDecision(db, action, orderId, accountId, reason)) return
+  // A refund counts in the day's sales figures, written in the same transaction.
+  const applied =
+    action === 'approveRefund'
+      ? await db.transaction().execute(async (trx) => {
+          const done = await repo.applyDecision(trx, action, orderId, accountId, reason)
+          if (done) await refreshSalesOfOrders(trx, [orderId])
+          return done
+        })
+      : await repo.applyDecision(db, action, orderId, accountId, reason)
+  if (applied) return
   const current = await repo.findOwnOrderById(db, orderId, accountId)
   if (!current) throw new Refusal(ORDER_NOT_FOUND)
   throw new Refusal(allows(action, current.status) ? ORDER_CHANGED : refusalText(action, current.status))
@@ -42,6 +52,7 @@ export async function finish(db: Db, clock: Clock, orderId: number, accountId: n
     const result = await repo.closeOrders(trx, target.merchant_id, ids, clock.now())
     // Someone else changed one of them meanwhile: roll everything back rather than close a part.
     if (result.closed !== ids.length) throw new Refusal(ORDER_CHANGED)
+    await refreshSalesOfOrders(trx, ids)
     return result
   })
 }
