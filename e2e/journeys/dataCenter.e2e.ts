@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, startStack, visiblePage, type Stack } from '../support/stack'
+import { openApp, openFromManageTab, startStack, visiblePage, type Stack } from '../support/stack'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,19 +12,6 @@ const REPORT = 'pages/manageDetail/dataCenter/financialReport/financialReport'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
-/**
- * Opens a screen as a tap on the Manage tab's card would: through the app's own navigator, found
- * among what the app provides to its screens.
- */
-async function openScreen(page: Page, path: string) {
-  await page.evaluate((url) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'navigator')!
-    ;(provides[key] as { push(url: string): void }).push(url)
-  }, `/${path}`)
-}
 
 describe('the data center', () => {
   it("changes the report's range and opens the dish ranking with it", async () => {
@@ -42,8 +28,7 @@ describe('the data center', () => {
     const app = await openApp(stack, { as: MOBILE })
     const { page } = app
     await page.getByRole('button', { name: /^跳过/ }).click()
-    await openScreen(page, REPORT)
-    await expect.poll(() => app.topPath()).toBe(REPORT)
+    await openFromManageTab(app, '数据统计', REPORT)
     const report = visiblePage(page)
     const startField = report.getByLabel('起始日期')
     const endField = report.getByLabel('结束日期')

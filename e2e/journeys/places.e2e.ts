@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, startStack, visiblePage, type AppPage, type Stack } from '../support/stack'
+import { type AppPage, openApp, openFromManageTab, type Stack, startStack, visiblePage } from '../support/stack'
 
 let stack: Stack
 beforeAll(async () => {
@@ -19,10 +19,7 @@ const toastText = (page: Page) => page.locator('ion-toast').last().evaluate((t) 
 async function fromManageTab(caption: string, path: string): Promise<AppPage> {
   const app = await openApp(stack, { as: MOBILE })
   await app.page.getByRole('button', { name: /^跳过/ }).click()
-  await app.page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '管理' }).click()
-  await expect.poll(() => app.topPath()).toBe('pages/tabBar/manage/manage')
-  await visiblePage(app.page).getByRole('button', { name: caption }).click()
-  await expect.poll(() => app.topPath()).toBe(path)
+  await openFromManageTab(app, caption, path)
   return app
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startStack, visiblePage, type AppPage, type Stack } from '../support/stack'
+import { openApp, openByAddress, openFromManageTab, startStack, visiblePage, type Stack } from '../support/stack'
 
 let stack: Stack
 beforeAll(async () => {
@@ -25,22 +25,6 @@ async function shopWithIncome() {
   return { sums, withdrawals }
 }
 
-/**
- * Opens a screen as the Manage tab's entry would. That tab is built elsewhere; the journey reaches
- * the navigator the app provides to its screens instead.
- */
-async function openScreen(app: AppPage, url: string) {
-  await app.page.evaluate((url) => {
-    const vue = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = vue._context.provides
-    const nav = Object.getOwnPropertySymbols(provides)
-      .map((k) => provides[k] as { push?: (u: string) => void; start?: unknown })
-      .find((v) => v && typeof v.push === 'function' && typeof v.start === 'function')
-    nav!.push!(url)
-  }, url)
-  await expect.poll(() => app.topPath()).toBe(url.slice(1).split('?')[0])
-}
-
 const lastToast = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message)
 
 /** The three figures of the withdrawals overview, as shown. */
@@ -59,7 +43,7 @@ describe('wallet', () => {
     await page.getByRole('button', { name: /^跳过/ }).click()
     await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/newOrder')
 
-    await openScreen(app, '/pages/shopSetting/withdraw')
+    await openFromManageTab(app, '余额提现', 'pages/shopSetting/withdraw')
     await expect.poll(() => shownSums(page)).toEqual([before.not_cash, before.alead_cash, before.wart_cash])
     await visiblePage(page).getByRole('button', { name: /可提现/ }).click()
     await expect.poll(() => app.topPath()).toBe('pages/shopSetting/wallet')
@@ -111,7 +95,7 @@ describe('wallet', () => {
     const { page } = app
     await page.getByRole('button', { name: /^跳过/ }).click()
     await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/newOrder')
-    await openScreen(app, '/pages/shopSetting/wallet?money=100')
+    await openByAddress(app, 'pages/shopSetting/wallet?money=100')
     let wallet = visiblePage(page)
     await wallet.locator('.wallet__amount input').fill('10')
     await wallet.getByRole('button', { name: '申请提现' }).click()
@@ -126,7 +110,7 @@ describe('wallet', () => {
     const history = await stack.api('GET', 'merchantwithdraw/allPage', { token: login.token, query: { page: 1, limit: 1, merchantId: shop.id, orderField: 'create_date', order: 'desc' } })
     expect(history.data.list[0]).toMatchObject({ type: 1, money: 10, verifyState: 1 })
 
-    await openScreen(app, '/pages/shopSetting/wallet?money=1')
+    await openByAddress(app, 'pages/shopSetting/wallet?money=1')
     wallet = visiblePage(page)
     const unbind = wallet.locator('.wallet__unbind')
     await expect.poll(() => unbind.textContent()).toBe('解绑')
@@ -152,7 +136,7 @@ describe('wallet', () => {
     const app = await openApp(stack, { as: '13800000001' })
     const { page } = app
     await page.getByRole('button', { name: /^跳过/ }).click()
-    await openScreen(app, '/pages/shopSetting/wallet?money=1')
+    await openByAddress(app, 'pages/shopSetting/wallet?money=1')
     await visiblePage(page).getByRole('button', { name: '收入明细' }).click()
     await expect.poll(() => app.topPath()).toBe('pages/shopSetting/liushui')
     const income = visiblePage(page)
@@ -171,7 +155,7 @@ describe('wallet', () => {
     await expect.poll(() => visiblePage(page).textContent()).toContain(placed.orderId)
     expect(await visiblePage(page).textContent()).toContain('已完成')
 
-    await openScreen(app, '/pages/shopSetting/fytx')
+    await openByAddress(app, 'pages/shopSetting/fytx')
     const figures = async () => (await visiblePage(page).locator('.sum__figure').allTextContents()).map((f) => Number(f.replace('￥', '')))
     await expect.poll(figures).toEqual([128, 300, 50])
     await visiblePage(page).getByRole('button', { name: /可提现/ }).click()

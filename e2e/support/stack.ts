@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer } from '../../server/src/app'
 import { findChromium } from './chromium.mjs'
 
@@ -136,3 +137,21 @@ export async function openApp(stack: Stack, opts: { as?: string } = {}): Promise
 
 /** The visible screen. */
 export const visiblePage = (page: Page) => page.locator('section.page[aria-hidden="false"]')
+
+/** From a tab screen, as the merchant goes: the Manage tab, then one of its cards or entries. */
+export async function openFromManageTab(app: AppPage, caption: string, path: string): Promise<void> {
+  await app.page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '管理' }).click()
+  await expect.poll(() => app.topPath()).toBe('pages/tabBar/manage/manage')
+  await visiblePage(app.page).getByRole('button', { name: caption }).click()
+  await expect.poll(() => app.topPath()).toBe(path)
+}
+
+/**
+ * A screen opened by its address ("pages/...?query"), as the browser opens one no tap leads to
+ * here. The app reads the address as it starts, so each opening is a new load of the page.
+ */
+let addressLoads = 0
+export async function openByAddress(app: AppPage, link: string): Promise<void> {
+  await app.page.goto(`${new URL(app.page.url()).origin}/?load=${++addressLoads}#/${link}`)
+  await expect.poll(() => app.topPath()).toBe(link.split('?')[0])
+}
