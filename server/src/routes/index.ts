@@ -12,6 +12,8 @@ import merchantuserRegister from './merchantuserRegister.js'
 import shopRegistration from './shopRegistration.js'
 import wallet from './wallet.js'
 import mchReward from './mchReward.js'
+import goodcategory from './goodcategory.js'
+import good from './good.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward, goodcategory, good]

@@ -8,6 +8,7 @@ import { placeOrder } from '../../domain/orders/placeOrder.js'
 import { blankShop } from '../../domain/shops/records.js'
 import { seedDemoWallet } from './wallet.js'
 import { seedPlatformCategories } from './categories.js'
+import { seedDemoCatalogue } from './catalogue.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -35,6 +36,7 @@ export interface DemoIds {
 }
 export type SeedStep = (db: Kysely<Database>, clock: Clock, ids: DemoIds) => Promise<void>
 export const extraSeeds: SeedStep[] = []
+extraSeeds.push(seedDemoCatalogue)
 
 const DEMO_ACCOUNTS = {
   approved: DEMO.approved,
