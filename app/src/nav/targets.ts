@@ -41,6 +41,11 @@ export const to = {
   shopType: url('pages/shopSetting/shoptype'),
   wallet: url('pages/shopSetting/wallet'),
   bindAlipay: url('pages/shopSetting/bindAli'),
+  // The goods catalogue.
+  goodsManage: url('pages/manageDetail/good/goodManage/goodManage'),
+  goodForm: url('pages/manageDetail/good/goodManage/AddGood/AddGood'),
+  categoryManage: url('pages/manageDetail/good/sortManage/sortManage'),
+  categoryForm: url('pages/manageDetail/good/sortManage/AddSort/AddSort'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**
