@@ -24,7 +24,7 @@ describe('opening', () => {
     w.http.reply('goodcategory/getById', { code: 500, msg: '', data: { id: 5, name: '凉菜', brief: '开胃', icon: 'https://img.test/c.png', sort: 3 } })
     const s = createAddSort(w.ctx)
     await s.onLoad({ id: '5' })
-    expect(w.http.last('goodcategory/getById')).toMatchObject({ query: { id: '5' }, headers: {} })
+    expect(w.http.last('goodcategory/getById')).toEqual({ method: 'GET', url: expect.stringMatching(/goodcategory\/getById$/), query: { id: '5' }, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect([s.state.name, s.state.intro, s.state.img, s.state.sort, s.picture()]).toEqual(['凉菜', '开胃', 'https://img.test/c.png', '3', 'https://img.test/c.png'])
     w.http.reply('goodcategory/update', ok(null))
     await s.submit()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Calls, type GoodCategory } from '@norvo/contract'
 import type { ScreenContext } from '../../../../../screen'
-import { JSON_TYPE, replyOf } from '../../../../../api/call'
+import { FORM_TYPE, JSON_TYPE, replyOf } from '../../../../../api/call'
 import { createTimers } from '../../../../../common/timers'
 import { isObject, text } from '../../../../../common/values'
 import { AS_MERCHANT, noteOf } from '../../catalogue'
@@ -34,7 +34,7 @@ export function createAddSort(ctx: ScreenContext) {
     state.id = query.id
     if (!editing()) return
     // No token and no code check: whatever `data` holds fills the form.
-    const data = replyOf(await ctx.call(Calls.goodcategory.getById, { id: state.id }))?.data
+    const data = replyOf(await ctx.call(Calls.goodcategory.getById, { id: state.id }, { contentType: FORM_TYPE }))?.data
     if (!isObject(data)) return
     state.name = text(data.name)
     state.intro = text(data.brief)
