@@ -117,4 +117,24 @@ describe('goods catalogue', () => {
     await expect.poll(() => toastText(page)).toBe('正常营业状态下不可下架分类')
     expect(stack.cspViolations).toEqual([])
   })
+
+  it("a customer's order carries the goods' own pictures into the order detail", async () => {
+    await stack.platform('place-order', { mobile: MOBILE, contacts: '看图顾客', payMoney: 66, dishes: 2, reservationType: 1 })
+    const app = await openApp(stack, { as: MOBILE })
+    const { page } = app
+    await page.getByRole('button', { name: /^跳过/ }).click()
+    await page.locator('.dash__cell', { hasText: '待接单' }).click()
+    await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/waitOrder/waitOrder')
+    await visiblePage(page).locator('.orow', { hasText: '看图顾客' }).locator('.orow__title').click()
+    await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/orderDetail/orderDetail')
+    const pictures = visiblePage(page).locator('.dishes__pic img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    // The demo's dishes and the one added above, whose picture is an upload.
+    const goodPicture = /^\/(static\/demo\/dishes|uploads)\/[\w-]+\.png$/
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => [new URL((i as HTMLImageElement).src).pathname, (i as HTMLImageElement).naturalWidth]))).toEqual([
+      [expect.stringMatching(goodPicture), 240],
+      [expect.stringMatching(goodPicture), 240],
+    ])
+    await page.screenshot({ path: 'test-results/catalogue-order-detail.png', fullPage: true })
+  })
 })
