@@ -536,8 +536,8 @@ const categoryTile = (base, light, glyph) => svg(240, 240, `<defs><linearGradien
 
 const categories = {
   // 热菜: a chili
-  hot: categoryTile('#D9362B', '#FF7A59', `<path d="M70 92c30 10 74 6 100-14c10 60-30 110-96 96c30-16 40-48-4-82z" fill="#fff"/>
-    <path d="M150 74c4-16 16-24 30-24" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round"/>`),
+  hot: categoryTile('#D9362B', '#FF7A59', `<path d="M70 84c-4 62 40 108 110 96c-46-10-70-46-72-92c-8-10-30-12-38-4z" fill="#fff"/>
+    <path d="M72 86c6-14 24-18 36-8M90 80c-2-14 6-26 20-30" stroke="#fff" stroke-width="9" fill="none" stroke-linecap="round"/>`),
   // 素菜: a leaf
   veg: categoryTile('#2E8B3E', '#6CD07A', `<path d="M60 176c0-80 50-116 124-116c0 74-36 124-116 124z" fill="#fff"/>
     <path d="M68 172c30-34 60-60 96-90" stroke="#2E8B3E" stroke-width="8" fill="none" stroke-linecap="round"/>`),
