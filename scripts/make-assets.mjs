@@ -3,7 +3,7 @@
 // artwork of its own. The outputs are committed; run this again only after changing a drawing:
 //
 //   node scripts/make-assets.mjs            all of them
-//   node scripts/make-assets.mjs --only pictures|native|sound
+//   node scripts/make-assets.mjs --only pictures|native|sound|dishes
 //
 // Pictures are SVG/HTML rendered by headless Chromium (CHROMIUM_PATH, or chromium on PATH), which
 // gives anti-aliased shapes and real Chinese text (Debian's fonts-wqy-microhei). The chime is
@@ -462,6 +462,99 @@ function encodePng({ width, height, px }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The demo shop's dishes and categories: a plate seen from above on a table cloth, 240x240
+
+const DISHES = join(DEMO, 'dishes')
+
+/** A plate on the cloth, with the food drawn inside a 240 box centred on (120, 120). */
+const plate = (cloth, food, rim = '#FFFFFF') => svg(240, 240, `<rect width="240" height="240" fill="${cloth}"/>
+    <g fill="rgba(0,0,0,.06)"><rect x="0" y="0" width="240" height="24"/><rect x="0" y="72" width="240" height="24"/><rect x="0" y="144" width="240" height="24"/><rect x="0" y="216" width="240" height="24"/></g>
+    <circle cx="124" cy="126" r="100" fill="rgba(0,0,0,.12)"/>
+    <circle cx="120" cy="120" r="100" fill="${rim}"/><circle cx="120" cy="120" r="80" fill="#F4F1EC"/>${food}`)
+
+/** Pieces scattered on a ring of the plate: deterministic, so a redraw gives the same picture. */
+function scatter(n, radius, draw, seed = 1) {
+  let out = ''
+  let x = seed
+  const rand = () => ((x = (x * 16807) % 2147483647) / 2147483647)
+  for (let i = 0; i < n; i++) {
+    const a = rand() * 360
+    const r = Math.sqrt(rand()) * radius
+    const [px, py] = polar(120, 120, r, a)
+    out += draw(px, py, Math.round(rand() * 180), i)
+  }
+  return out
+}
+
+const dishes = {
+  'gongbao-chicken': plate('#F6E3C8', `<circle cx="120" cy="120" r="68" fill="#C8642B"/>
+    ${scatter(26, 56, (x, y, t) => `<rect x="${x - 9}" y="${y - 8}" width="18" height="16" rx="4" fill="#E58A3A" transform="rotate(${t} ${x} ${y})"/>`, 3)}
+    ${scatter(18, 58, (x, y) => `<ellipse cx="${x}" cy="${y}" rx="6" ry="4.5" fill="#F2D28C"/>`, 7)}
+    ${scatter(9, 54, (x, y, t) => `<path d="M${x - 10} ${y}q10 -7 20 0" stroke="#B3141B" stroke-width="5" fill="none" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 11)}`),
+  'yuxiang-pork': plate('#E9EEF5', `<circle cx="120" cy="120" r="66" fill="#B9471F"/>
+    ${scatter(40, 56, (x, y, t) => `<path d="M${x - 14} ${y}h28" stroke="${['#D9773E', '#4E8F36', '#F0B04A'][t % 3]}" stroke-width="5" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 5)}`),
+  'mapo-tofu': plate('#FBE9E1', `<circle cx="120" cy="120" r="70" fill="#C2261C"/>
+    ${scatter(16, 54, (x, y, t) => `<rect x="${x - 11}" y="${y - 11}" width="22" height="22" rx="4" fill="#FFF5DC" transform="rotate(${t % 30} ${x} ${y})"/>`, 13)}
+    ${scatter(30, 62, (x, y) => `<circle cx="${x}" cy="${y}" r="3" fill="#6DB34C"/>`, 17)}`),
+  'steamed-bass': plate('#E4F1F6', `<path d="M52 120c24-34 92-36 124-8l24-20v56l-24-20c-32 28-100 26-124-8z" fill="#C9CFD6"/>
+    <path d="M60 120c30-22 84-22 112 0" stroke="#A7B0BA" stroke-width="4" fill="none"/>
+    <circle cx="72" cy="114" r="5" fill="#333"/>
+    ${scatter(14, 40, (x, y, t) => `<path d="M${x - 9} ${y}h18" stroke="${t % 2 ? '#3E9B3A' : '#F1E3A0'}" stroke-width="4" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 19)}`, '#DDEFF7'),
+  'garlic-broccoli': plate('#EEF6E6', `${scatter(12, 50, (x, y) => `<g><rect x="${x - 4}" y="${y}" width="8" height="18" rx="3" fill="#9CCB6B"/>
+      <circle cx="${x - 9}" cy="${y - 2}" r="10" fill="#2F7D32"/><circle cx="${x + 9}" cy="${y - 2}" r="10" fill="#357F37"/><circle cx="${x}" cy="${y - 10}" r="11" fill="#3C8F3E"/></g>`, 23)}
+    ${scatter(22, 58, (x, y) => `<circle cx="${x}" cy="${y}" r="3.5" fill="#FFF3C4"/>`, 29)}`),
+  'braised-ribs': plate('#F5E6D8', `<circle cx="120" cy="120" r="66" fill="#6E2A12"/>
+    ${scatter(11, 46, (x, y, t) => `<g transform="rotate(${t} ${x} ${y})"><rect x="${x - 20}" y="${y - 11}" width="40" height="22" rx="10" fill="#9B3F1B"/><rect x="${x + 14}" y="${y - 4}" width="12" height="8" rx="4" fill="#F3E2C7"/></g>`, 31)}
+    ${scatter(10, 56, (x, y) => `<circle cx="${x}" cy="${y}" r="3" fill="#7DBB4A"/>`, 37)}`),
+  'potato-shreds': plate('#FFF6DF', `<circle cx="120" cy="120" r="64" fill="#F6D774"/>
+    ${scatter(60, 56, (x, y, t) => `<path d="M${x - 12} ${y}h24" stroke="${t % 7 ? '#F9E49A' : '#D2391F'}" stroke-width="3.5" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 41)}`),
+  rice: svg(240, 240, `<rect width="240" height="240" fill="#EDE7DD"/>
+    <ellipse cx="124" cy="198" rx="78" ry="14" fill="rgba(0,0,0,.12)"/>
+    <path d="M38 118h164c0 46-36 80-82 80s-82-34-82-80z" fill="#3E7CC0"/>
+    <path d="M48 134h144" stroke="#FFFFFF" stroke-width="6" stroke-dasharray="10 8"/>
+    <path d="M40 118c6-40 38-62 80-62s74 22 80 62z" fill="#FFFFFF"/>
+    ${scatter(70, 70, (x, y, t) => (Math.abs(x - 120) < 76 - Math.max(0, 100 - y) && y < 112 && y > 66 ? `<ellipse cx="${x}" cy="${y}" rx="5" ry="2.6" fill="#E7E2D6" transform="rotate(${t} ${x} ${y})"/>` : ''), 43)}`),
+  'boiled-fish': plate('#FBE3D6', `<circle cx="120" cy="120" r="76" fill="#B4160F"/><circle cx="120" cy="120" r="76" fill="url(#oil)"/>
+    <defs><radialGradient id="oil"><stop offset="0" stop-color="#E5461F"/><stop offset="1" stop-color="#9A0F0A"/></radialGradient></defs>
+    ${scatter(12, 50, (x, y, t) => `<ellipse cx="${x}" cy="${y}" rx="18" ry="11" fill="#FBF2E4" transform="rotate(${t} ${x} ${y})"/>`, 47)}
+    ${scatter(24, 64, (x, y, t) => `<path d="M${x - 8} ${y}q8 -6 16 0" stroke="#5B0905" stroke-width="4.5" fill="none" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 53)}`, '#F2E6D8'),
+  maoxuewang: plate('#F3E0E0', `<circle cx="120" cy="120" r="74" fill="#A8140E"/>
+    ${scatter(10, 50, (x, y, t) => `<rect x="${x - 12}" y="${y - 9}" width="24" height="18" rx="3" fill="#4A0E0B" transform="rotate(${t} ${x} ${y})"/>`, 59)}
+    ${scatter(10, 56, (x, y, t) => `<path d="M${x - 14} ${y}h28" stroke="#F0D9A8" stroke-width="6" stroke-linecap="round" transform="rotate(${t} ${x} ${y})"/>`, 61)}
+    ${scatter(14, 62, (x, y) => `<circle cx="${x}" cy="${y}" r="4" fill="#6DB34C"/>`, 67)}`),
+  beer: svg(240, 240, `<rect width="240" height="240" fill="#DDEBF3"/>
+    <ellipse cx="124" cy="206" rx="50" ry="10" fill="rgba(0,0,0,.12)"/>
+    <path d="M72 60h84l-8 140h-68z" fill="#F2B21B"/><path d="M72 60h84l-2 30h-80z" fill="#FFFDF4"/>
+    <circle cx="84" cy="58" r="16" fill="#FFFDF4"/><circle cx="112" cy="52" r="18" fill="#FFFDF4"/><circle cx="142" cy="58" r="16" fill="#FFFDF4"/>
+    <path d="M156 100h18a16 16 0 0 1 0 32h-20" stroke="#F6C95A" stroke-width="9" fill="none"/>
+    ${scatter(10, 34, (x, y) => `<circle cx="${x - 6}" cy="${y + 30}" r="3" fill="#FFE28A"/>`, 71)}`),
+}
+
+const categoryTile = (base, light, glyph) => svg(240, 240, `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${base}"/></linearGradient></defs>
+    <rect width="240" height="240" rx="48" fill="url(#t)"/>${glyph}`)
+
+const categories = {
+  // 热菜: a chili
+  hot: categoryTile('#D9362B', '#FF7A59', `<path d="M70 84c-4 62 40 108 110 96c-46-10-70-46-72-92c-8-10-30-12-38-4z" fill="#fff"/>
+    <path d="M72 86c6-14 24-18 36-8M90 80c-2-14 6-26 20-30" stroke="#fff" stroke-width="9" fill="none" stroke-linecap="round"/>`),
+  // 素菜: a leaf
+  veg: categoryTile('#2E8B3E', '#6CD07A', `<path d="M60 176c0-80 50-116 124-116c0 74-36 124-116 124z" fill="#fff"/>
+    <path d="M68 172c30-34 60-60 96-90" stroke="#2E8B3E" stroke-width="8" fill="none" stroke-linecap="round"/>`),
+  // 主食: a bowl of rice
+  staple: categoryTile('#D98A1C', '#FFC35A', `<path d="M54 120h132c0 40-30 66-66 66s-66-26-66-66z" fill="#fff"/>
+    <path d="M62 116c6-30 30-46 58-46s52 16 58 46z" fill="#FFF1D0"/>`),
+  // 酒水: a bottle and a glass
+  drinks: categoryTile('#2B6CD9', '#5AA9FF', `<path d="M92 54h24v30c12 8 16 18 16 30v74h-56v-74c0-12 4-22 16-30z" fill="#fff"/>
+    <path d="M146 118h40l-6 70h-28z" fill="#fff"/>`),
+}
+
+async function makeDishes(shot) {
+  for (const [name, drawing] of Object.entries(dishes)) await shot(join(DISHES, `${name}.png`), 240, 240, drawing)
+  for (const [name, drawing] of Object.entries(categories)) await shot(join(DISHES, `category-${name}.png`), 240, 240, drawing)
+}
+
+// ---------------------------------------------------------------------------------------------
 // Rendering
 
 function chromiumPath() {
@@ -565,3 +658,4 @@ const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf
 if (!only || only === 'pictures') await render(makePictures)
 if (!only || only === 'native') await render(makeNative)
 if (!only || only === 'sound') makeSound()
+if (!only || only === 'dishes') await render(makeDishes)

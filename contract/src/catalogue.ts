@@ -1,14 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Int32, Maybe, Nullable, OptionalId, Text, TypedAmount } from './common.js'
+import { Id, Int32, Maybe, OptionalId, Text } from './common.js'
 
 /**
- * The shop's own catalogue: categories of goods and the goods. Ordering numbers travel as typed,
- * like the amounts, and the server reads them itself. Listing and delisting go only through the
- * `on`/`off` calls; the `status` a form sends is not a listing.
+ * The shop's own catalogue: categories of goods and the goods. The forms send numbers as typed
+ * text; they are declared numeric, so that the server reads them strictly (decimal text or a
+ * JSON number, an empty text as none) and refuses anything else before it reaches the records.
+ * Listing and delisting go only through the `on`/`off` calls; the `status` a form sends is not
+ * a listing.
  */
 
-/** An ordering number as typed (`sort`, `rank`); the form may send any text. */
-const TypedOrder = Type.Union([Type.Number(), Text(32)])
+/** An amount in yuan: a number, numeric text, or empty text or null for none. */
+const Amount = Maybe(Type.Number())
 /** The id a form sends for a record it creates: absent, or 0 ("0"). */
 const NewRecordId = Type.Integer({ minimum: 0, maximum: 2_147_483_647 })
 
@@ -24,13 +26,15 @@ export const GoodCategory = Type.Object({
 export type GoodCategory = Static<typeof GoodCategory>
 
 const categoryFields = {
-  name: Text(255),
+  /** Required; absent is refused with a readable reason rather than a schema error. */
+  name: Type.Optional(Text(255)),
   brief: Type.Optional(Text(1024)),
   icon: Type.Optional(Text(1024)),
   merchantId: Id,
   status: Type.Optional(Int32),
   creator: OptionalId,
-  sort: Type.Optional(TypedOrder),
+  /** An integer, or empty text for none. */
+  sort: Maybe(Int32),
 }
 /** `goodcategory/save` (JSON); the category form sends `id` "0" when it was opened with it. */
 export const GoodCategorySaveBody = Type.Object({ ...categoryFields, id: Type.Optional(NewRecordId) })
@@ -57,22 +61,23 @@ export const Good = Type.Object({
 export type Good = Static<typeof Good>
 
 const goodFields = {
-  name: Text(255),
+  /** Name, picture and price are required; absent ones are refused with a readable reason. */
+  name: Type.Optional(Text(255)),
   introduce: Type.Optional(Text(2000)),
-  icon: Text(1024),
+  icon: Type.Optional(Text(1024)),
   martId: Id,
   status: Type.Optional(Int32),
   creator: OptionalId,
   /** The price typed less the discount typed (a number), or the price as typed (text) without a discount. */
-  price: TypedAmount,
+  price: Amount,
   /** As typed; empty text for none. */
-  discountValue: Type.Optional(TypedAmount),
+  discountValue: Amount,
   /** Not edited: empty for a new good, passed back as fetched. */
-  stock: Type.Optional(Nullable(TypedOrder)),
-  favorablePrice: Type.Optional(Nullable(TypedAmount)),
-  /** 1 to 500; empty when the field was never touched. */
-  rank: Type.Optional(TypedOrder),
-  showInHot: Int32,
+  stock: Maybe(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
+  favorablePrice: Amount,
+  /** 1 to 500 (stored within that range); empty when the field was never touched. */
+  rank: Maybe(Type.Number()),
+  showInHot: Type.Union([Type.Literal(0), Type.Literal(1)]),
   /** Absent or empty when the shop has no listed category. */
   goodCategoryId: OptionalId,
 }

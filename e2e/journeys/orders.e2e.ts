@@ -183,9 +183,25 @@ async function hold(page: Page, pattern: RegExp) {
   return release
 }
 
+/**
+ * Places an order while the shop lists none of its goods, so that its dishes come from the built-in
+ * menu, without pictures; the goods are listed again afterwards.
+ */
+async function orderWithoutPictures(body: Record<string, unknown>) {
+  const api = await merchant()
+  const listed = (await stack.api('GET', 'good/onPage', { token: api.token, query: { page: 1, limit: 1000, merchantId: api.shopId } })).data.list as { id: number }[]
+  const set = (path: string) => Promise.all(listed.map((g) => stack.api('PUT', path, { token: api.token, query: { id: g.id } })))
+  await set('good/off')
+  try {
+    await stack.platform('place-order', body)
+  } finally {
+    await set('good/on')
+  }
+}
+
 describe('loading and pictures', () => {
   it('a queue and a detail show they are loading until the reply; dishes without pictures show the placeholder', async () => {
-    await stack.platform('place-order', { mobile: MOBILE, contacts: '等候顾客', payMoney: 88, dishes: 2, reservationType: 1 })
+    await orderWithoutPictures({ mobile: MOBILE, contacts: '等候顾客', payMoney: 88, dishes: 2, reservationType: 1 })
     const app = await signedIn()
     const { page } = app
     const loading = () => visiblePage(page).getByRole('status').filter({ hasText: '加载中' })

@@ -79,11 +79,14 @@ export function singleFetchInto<S extends object, K extends keyof S>(state: S, f
  * dropped when it comes, and page 1 is fetched right after it, so the new list always begins with
  * page 1 (appending the old page would show it first and skip page 1). `loading` holds from the
  * start and from each restart until page 1 of that list has settled, succeeded or failed.
+ * `kept` hears of every page kept for the list, whether it had rows (not of a failed page, nor of
+ * one that belonged to an old list).
  */
 export function appendingInto<S extends { start: number; open: boolean }, K extends keyof S>(
   state: S,
   field: K,
   fetchPage: (page: number) => Promise<unknown[] | undefined>,
+  kept?: (hadRows: boolean) => void,
 ) {
   let generation = 0
   let restartPending = false
@@ -113,6 +116,7 @@ export function appendingInto<S extends { start: number; open: boolean }, K exte
       ;(state[field] as unknown[]).push(...rows)
       state.start += 1
     }
+    if (rows) kept?.(rows.length > 0)
   }
 
   function restart(): Promise<void> {

@@ -73,6 +73,10 @@ export const to = {
   // The financial report's rankings.
   dishRanking: url('pages/manageDetail/dataCenter/vodList/vodList'),
   customerRanking: url('pages/manageDetail/dataCenter/orderList/orderList'),
+  // The goods catalogue.
+  goodForm: url('pages/manageDetail/good/goodManage/AddGood/AddGood'),
+  categoryManage: url('pages/manageDetail/good/sortManage/sortManage'),
+  categoryForm: url('pages/manageDetail/good/sortManage/AddSort/AddSort'),
 } as const satisfies Record<string, ScreenUrl>
 
 /**

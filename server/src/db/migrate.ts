@@ -7,6 +7,7 @@ import * as m0005 from './migrations/0005_counter_indexes.js'
 import * as m0006 from './migrations/0006_sms_limits.js'
 import * as m0007 from './migrations/0007_wallet.js'
 import * as m0008 from './migrations/0008_feedback.js'
+import * as m0009 from './migrations/0009_catalogue.js'
 import * as m0010 from './migrations/0010_manage.js'
 import * as m0011 from './migrations/0011_places.js'
 import * as m0013 from './migrations/0013_sales_days.js'
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0006_sms_limits', m0006],
   ['0007_wallet', m0007],
   ['0008_feedback', m0008],
+  ['0009_catalogue', m0009],
   ['0010_manage', m0010],
   ['0011_places', m0011],
   ['0013_sales_days', m0013],

@@ -344,6 +344,50 @@ export interface DishSalesDayTable {
   quantity: number
 }
 
+export type GoodCategoryRow = Selectable<GoodCategoryTable>
+export type GoodRow = Selectable<GoodTable>
+
+/** A category of the shop's goods. */
+export interface GoodCategoryTable {
+  id: Generated<number>
+  merchant_id: number
+  name: string
+  brief: string
+  icon: string
+  /** The ordering number; 0 when none was typed (`sort_blank` 1), so that the column is never NULL. */
+  sort: number
+  sort_blank: number
+  /** 1 listed ("上架"), 0 unlisted. */
+  listed: number
+  creator: number
+  updater: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** A good (dish) of the shop; `price_cents` is after the merchant's discount `discount_cents`. */
+export interface GoodTable {
+  id: Generated<number>
+  mart_id: number
+  /** No foreign key: a deleted category leaves its goods naming it. */
+  good_category_id: number | null
+  name: string
+  introduce: string
+  icon: string
+  price_cents: number
+  discount_cents: number | null
+  favorable_price_cents: number | null
+  stock: number | null
+  /** 1 to 500. */
+  rank: number
+  show_in_hot: number
+  listed: number
+  creator: number
+  updater: number | null
+  created_at: number
+  updated_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -371,6 +415,8 @@ export interface Database {
   opinion: OpinionTable
   sales_day: SalesDayTable
   dish_sales_day: DishSalesDayTable
+  good_category: GoodCategoryTable
+  good: GoodTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -15,7 +15,7 @@ import mchReward from './mchReward.js'
 import marketing from './marketing.js'
 
 /** Every family of server paths. */
-export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward, marketing, salesperson, qrCode, merchanEvaluate, merchantroom, settings, statistics]
+export const routeFamilies: RouteFamily[] = [apigood, merchantuser, merchant, notify, news, advertisement, upload, masterOrder, backGoodsAudit, merchantuserRegister, shopRegistration, wallet, mchReward, marketing, salesperson, qrCode, merchanEvaluate, merchantroom, settings, statistics, goodcategory, good]
 import salesperson from './salesperson.js'
 import qrCode from './qrCode.js'
 import merchanEvaluate from './merchanEvaluate.js'
@@ -28,5 +28,9 @@ import settings from './settings.js'
 
 /** Every family of server paths. */
 import statistics from './statistics.js'
+
+/** Every family of server paths. */
+import goodcategory from './goodcategory.js'
+import good from './good.js'
 
 /** Every family of server paths. */

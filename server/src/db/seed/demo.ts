@@ -12,6 +12,7 @@ import { seedDemoMarketing } from './marketing.js'
 import { seedManageDemo } from './manage.js'
 import { seedDemoPlaces } from './places.js'
 import { seedSettingsDemo } from './settings.js'
+import { seedDemoCatalogue } from './catalogue.js'
 
 /** Every demo account signs in with this password. */
 export const DEMO_PASSWORD = '123456'
@@ -41,6 +42,7 @@ export type SeedStep = (db: Kysely<Database>, clock: Clock, ids: DemoIds) => Pro
 export const extraSeeds: SeedStep[] = [
   seedDemoMarketing,
 ]
+extraSeeds.push(seedDemoCatalogue)
 
 const DEMO_ACCOUNTS = {
   approved: DEMO.approved,

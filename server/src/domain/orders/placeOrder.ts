@@ -8,6 +8,7 @@ import type { Clock } from '../clock.js'
 import { dateTimeText } from '../clock.js'
 import { Refusal } from '../errors.js'
 import { refreshSalesOfOrders } from '../statistics/dailySums.js'
+import { menuOf } from '../goods/menu.js'
 
 /** What a customer orders; anything left out is made up so that the order looks real. */
 export interface PlaceOrderInput {
@@ -26,16 +27,6 @@ export interface PlaceOrderInput {
   eatAt?: number
 }
 
-const MENU: [string, number][] = [
-  ['宫保鸡丁', 3800],
-  ['鱼香肉丝', 3200],
-  ['麻婆豆腐', 2200],
-  ['清蒸鲈鱼', 8800],
-  ['蒜蓉西兰花', 1800],
-  ['红烧排骨', 5800],
-  ['酸辣土豆丝', 1600],
-  ['米饭', 200],
-]
 const NAMES = ['张先生', '李女士', '王先生', '赵女士', '陈先生', null]
 const ROOMS = ['牡丹厅', '兰花厅', 'A01桌', 'A02桌', 'B05桌']
 
@@ -67,10 +58,13 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
   }
   if (reservationType === ReservationType.noPlace) roomName = null
   const now = input.createdAt ?? clock.now()
-  const dishCount = reservationType === ReservationType.roomReservation && input.dishes === undefined ? 0 : Math.max(0, Math.min(input.dishes ?? randomInt(1, 4), 20))
+  // The shop's own listed goods, each dish at most once in an order.
+  const menu = await menuOf(db, shop.id)
+  const dishCount = reservationType === ReservationType.roomReservation && input.dishes === undefined ? 0 : Math.max(0, Math.min(input.dishes ?? randomInt(1, 4), 20, menu.length))
+  const first = randomInt(menu.length)
   const items = Array.from({ length: dishCount }, (_, i) => {
-    const [name, price] = MENU[(i + randomInt(MENU.length)) % MENU.length]
-    return { goodId: MENU.findIndex((m) => m[0] === name) + 1, name, price, quantity: randomInt(1, 3) }
+    const dish = menu[(first + i) % menu.length]
+    return { goodId: dish.goodId, name: dish.name, icon: dish.icon, price: dish.priceCents, quantity: randomInt(1, 3) }
   })
   const itemsTotal = items.reduce((s, it) => s + it.price * it.quantity, 0)
   const total = input.payMoney !== undefined ? Math.round(input.payMoney * 100) : itemsTotal
@@ -120,7 +114,7 @@ export async function placeOrder(db: Kysely<Database>, clock: Clock, input: Plac
       merchant_id: shop.id,
       good_id: it.goodId,
       good_name: it.name,
-      good_icon: null,
+      good_icon: it.icon,
       price_cents: it.price,
       quantity: it.quantity,
       status: 1,

@@ -3,6 +3,7 @@ import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import type { Database, NewOrder, NewOrderItem, OrderItemRow, OrderRow } from '../../db/schema.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, DISH_SERVED, ORDER_TRANSITIONS, type OrderAction } from './statusMachine.js'
 import { pageWindow } from '../paging.js'
+import { sortOf, type SortRequest } from '../sorting.js'
 
 /**
  * Every database access of the order domain. Status changes are conditional UPDATEs on the
@@ -15,10 +16,7 @@ type OrdersEb = ExpressionBuilder<Database, 'orders'>
 /** The lists of orders the app asks for by kind. */
 export type OrderListKind = 'awaiting' | 'inProgress' | 'completed' | 'refundApplied' | 'refunded' | 'cancelled' | 'all'
 
-export interface SortRequest {
-  orderField?: string
-  order?: string
-}
+export type { SortRequest }
 
 /** Sort columns by the names the app sends; anything else falls back to the list's default. */
 const ORDER_SORT: Record<string, 'orders.create_date' | 'orders.refund_date'> = {
@@ -28,16 +26,6 @@ const ORDER_SORT: Record<string, 'orders.create_date' | 'orders.refund_date'> = 
 const DISH_RETURN_SORT: Record<string, 'orders.create_date' | 'order_item.refund_date'> = {
   create_date: 'orders.create_date',
   refund_date: 'order_item.refund_date',
-}
-
-/**
- * The column and direction of a list: a known column in the asked direction ("decs" is
- * descending, nothing given too), otherwise the list's own order, newest first.
- */
-function sortOf<C extends string>(columns: Record<string, C>, sort: SortRequest, fallback: C): [C, 'asc' | 'desc'] {
-  const column = sort.orderField && Object.hasOwn(columns, sort.orderField) ? columns[sort.orderField] : undefined
-  if (!column) return [fallback, 'desc']
-  return [column, sort.order === 'asc' ? 'asc' : 'desc']
 }
 
 const ownShops = (accountId: number) => (eb: ExpressionBuilder<Database, any>) =>
