@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../screen'
 import { createTimers } from '../../common/timers'
 import { isObject, text } from '../../common/values'
 import { AS_MERCHANT } from '../manageDetail/marketCenter/marketingCalls'
+import { pickAndUpload } from '../../common/pictureUpload'
 
 /** The success toast and the step back, which comes while the toast is still shown. */
 const TOAST_MS = 1500
@@ -43,16 +44,8 @@ export function createExerciseForm(ctx: ScreenContext) {
 
   /** Shown at once and uploaded at once; a failed upload leaves the picture address as it was. */
   async function pickPicture() {
-    let picked
-    try {
-      picked = await ctx.images.pick({ source: 'either' })
-    } catch {
-      return
-    }
-    if (!picked) return
-    state.imageSrc = picked.previewUrl
-    const out = await ctx.upload(picked)
-    if (out.kind === 'ok') state.img = out.src
+    const src = await pickAndUpload(ctx, { shown: (preview) => (state.imageSrc = preview) })
+    if (src) state.img = src
   }
 
   /** The fetched record's picture when it had one, else the one picked on this visit. */

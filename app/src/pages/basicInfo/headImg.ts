@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../screen'
 import { FORM_TYPE, JSON_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
 import { isObject, text } from '../../common/values'
+import { pickAndUpload } from '../../common/pictureUpload'
 
 export const MAX_LOGOS = 5
 export const BACK_AFTER_MS = 1500
@@ -60,20 +61,8 @@ export function createHeadImg(ctx: ScreenContext) {
 
   async function addLogo() {
     if (state.dcArr.length >= MAX_LOGOS) return ctx.util.toast('最多五张图片！')
-    let picked
-    try {
-      picked = await ctx.images.pick(LOGO_PICK)
-    } catch {
-      return
-    }
-    if (!picked) return
-    ctx.ui.showLoading('图片上传中...')
-    try {
-      const out = await ctx.upload(picked, { token: 'app' })
-      if (out.kind === 'ok') state.dcArr.push(out.src)
-    } finally {
-      ctx.ui.hideLoading()
-    }
+    const src = await pickAndUpload(ctx, { pick: LOGO_PICK, token: 'app', loading: '图片上传中...' })
+    if (src) state.dcArr.push(src)
   }
 
   function removeLogo(src: string) {

@@ -5,6 +5,7 @@ import { FORM_TYPE, JSON_TYPE, replyOf, type CallOptions } from '../../api/call'
 import { isObject, text } from '../../common/values'
 import { StorageKey } from '../../common/storageKeys'
 import { to, withQuery } from '../../nav/targets'
+import { pickAndUpload } from '../../common/pictureUpload'
 
 /** The picker's first entry; its id is never sent. */
 export const NO_SALESPERSON: SalespersonEntry = { nickName: '未选择', id: 1008611 }
@@ -80,17 +81,9 @@ export function createRegisterShop(ctx: ScreenContext) {
 
   /** The licence photo: shown at once from the phone, uploaded, and its address kept. */
   async function uploadLicence() {
-    let picked
-    try {
-      picked = await ctx.images.pick({ source: 'either' })
-    } catch {
-      return
-    }
-    if (!picked) return
-    state.imageSrc1 = picked.previewUrl
     // A failed upload leaves the licence as it was.
-    const out = await ctx.upload(picked, { token: 'app' })
-    if (out.kind === 'ok') state.img1 = out.src
+    const src = await pickAndUpload(ctx, { token: 'app', shown: (preview) => (state.imageSrc1 = preview) })
+    if (src) state.img1 = src
   }
 
   /** What the thumbnail shows: the uploaded licence once known, else the picture just picked. */

@@ -3,6 +3,7 @@ import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { FORM_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
+import { pickAndUpload } from '../../common/pictureUpload'
 
 export const BACK_AFTER_MS = 1500
 
@@ -16,16 +17,8 @@ export function createFeedback(ctx: ScreenContext) {
   let busy = false
 
   async function pick() {
-    let picked
-    try {
-      picked = await ctx.images.pick({ source: 'either' })
-    } catch {
-      return
-    }
-    if (!picked) return
-    state.imageSrc = picked.previewUrl
-    const out = await ctx.upload(picked, { token: 'app' })
-    if (out.kind === 'ok') state.icon = out.src
+    const src = await pickAndUpload(ctx, { token: 'app', shown: (preview) => (state.imageSrc = preview) })
+    if (src) state.icon = src
   }
 
   async function submit() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../screen'
 import { staticScreen } from '../../common/staticScreen'
 import { CERT_TYPES, VALID_TIMES } from '../login/examine/mainQua/mainQua'
+import { pickPicture } from '../../common/pictureUpload'
 
 export { CERT_TYPES, VALID_TIMES }
 
@@ -15,12 +16,9 @@ export function createQualifications(ctx: ScreenContext) {
   const shortTerm = () => VALID_TIMES[state.validIndex]!.value === '1'
 
   async function changeImage() {
-    try {
-      const picked = await ctx.images.pick({ source: 'either' })
-      if (picked) state.imageSrc = [picked.previewUrl]
-    } catch {
-      // The photo stays as it was.
-    }
+    // A cancelled or failed pick leaves the photo as it was.
+    const picked = await pickPicture(ctx)
+    if (picked) state.imageSrc = [picked.previewUrl]
   }
 
   function preview() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../../../screen'
 import type { CertType, ValidTime } from '../examine'
 import { staticScreen } from '../../../../common/staticScreen'
+import { pickPicture } from '../../../../common/pictureUpload'
 
 export const CERT_TYPES: CertType[] = [{ value: '0', text: '营业执照' }]
 export const VALID_TIMES: ValidTime[] = [
@@ -26,12 +27,9 @@ export function createMainQua(ctx: ScreenContext) {
   }
 
   async function changeImage() {
-    try {
-      const picked = await ctx.images.pick({ source: 'either' })
-      if (picked) state.imageSrc = picked.previewUrl
-    } catch {
-      // The picture stays as it was.
-    }
+    // A cancelled or failed pick leaves the picture as it was.
+    const picked = await pickPicture(ctx)
+    if (picked) state.imageSrc = picked.previewUrl
   }
 
   function preview() {

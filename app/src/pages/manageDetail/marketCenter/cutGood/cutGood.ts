@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../../../screen'
+import { pickPicture as pickFromPhone } from '../../../../common/pictureUpload'
 
 const DISHES = ['红烧肉', '油焖大虾', '海螺蛳', '尖椒护心肉'] as const
 
@@ -14,12 +15,7 @@ export function createCutGood(ctx: ScreenContext) {
   })
 
   async function pickPicture() {
-    let picked
-    try {
-      picked = await ctx.images.pick({ source: 'either' })
-    } catch {
-      return
-    }
+    const picked = await pickFromPhone(ctx)
     if (picked) state.imageSrc = picked.previewUrl
   }
 

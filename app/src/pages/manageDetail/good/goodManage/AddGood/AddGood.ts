@@ -5,7 +5,8 @@ import { FORM_TYPE, JSON_TYPE } from '../../../../../api/call'
 import { createTimers } from '../../../../../common/timers'
 import { isObject, text } from '../../../../../common/values'
 import { AS_MERCHANT, cents, noteOf, pageRows, yuanDifference, yuanSum } from '../../catalogue'
-import { pickAndUpload, submitGuard } from '../../picture'
+import { submitGuard } from '../../submitGuard'
+import { pickAndUpload } from '../../../../../common/pictureUpload'
 
 /** The form goes back this long after its success toast. */
 export const BACK_DELAY_MS = 1500
@@ -96,12 +97,10 @@ export function createAddGood(ctx: ScreenContext) {
     state.showInHot = on ? 1 : 0
   }
 
-  const pickPicture = () =>
-    pickAndUpload(
-      ctx,
-      (preview) => (state.imageSrc = preview),
-      (src) => (state.icon = src),
-    )
+  async function pickPicture() {
+    const src = await pickAndUpload(ctx, { shown: (preview) => (state.imageSrc = preview) })
+    if (src) state.icon = src
+  }
   const picture = () => (state.info.icon ? state.icon : state.imageSrc)
   const categoryName = () => state.kindList[state.index]?.name ?? NO_CATEGORY
 

@@ -5,7 +5,8 @@ import { FORM_TYPE, JSON_TYPE, replyOf } from '../../../../../api/call'
 import { createTimers } from '../../../../../common/timers'
 import { isObject, text } from '../../../../../common/values'
 import { AS_MERCHANT, noteOf } from '../../catalogue'
-import { pickAndUpload, submitGuard } from '../../picture'
+import { submitGuard } from '../../submitGuard'
+import { pickAndUpload } from '../../../../../common/pictureUpload'
 
 /** The form goes back this long after its success toast. */
 export const BACK_DELAY_MS = 1500
@@ -43,12 +44,10 @@ export function createAddSort(ctx: ScreenContext) {
     state.info = data
   }
 
-  const pickPicture = () =>
-    pickAndUpload(
-      ctx,
-      (preview) => (state.imageSrc = preview),
-      (src) => (state.img = src),
-    )
+  async function pickPicture() {
+    const src = await pickAndUpload(ctx, { shown: (preview) => (state.imageSrc = preview) })
+    if (src) state.img = src
+  }
 
   /** The fetched record's picture (or the upload that replaced it), else the one picked here. */
   const picture = () => (state.info.icon ? state.img : state.imageSrc)

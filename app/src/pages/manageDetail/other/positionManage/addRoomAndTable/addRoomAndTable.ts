@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../../../screen'
 import { JSON_TYPE, type CallOptions } from '../../../../../api/call'
 import { isObject, text } from '../../../../../common/values'
 import { createTimers } from '../../../../../common/timers'
+import { pickAndUpload } from '../../../../../common/pictureUpload'
 
 export const MAX_PHOTOS = 5
 export const SAVED_TOAST_MS = 1500
@@ -79,11 +80,9 @@ export function createAddRoomAndTable(ctx: ScreenContext) {
     if (state.dcArr.length + uploading >= MAX_PHOTOS) return ctx.util.toast('最多五张图片！')
     uploading++
     try {
-      const picked = await ctx.images.pick({ source: 'either' }).catch(() => null)
-      if (!picked) return
       // A failed upload adds nothing and says nothing.
-      const out = await ctx.upload(picked, { token: 'app' })
-      if (out.kind === 'ok') state.dcArr.push(out.src)
+      const src = await pickAndUpload(ctx, { token: 'app' })
+      if (src) state.dcArr.push(src)
     } finally {
       uploading--
     }
