@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import { buildServer } from '../server/src/app.js'
 import { median, r1 } from './stats.js'
+import { timedGets } from './timedGets.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -68,19 +69,7 @@ try {
   const seedSeconds = (performance.now() - t0) / 1000
 
   const url = `/kelvu-api/api/masterOrder/income_list?merchantId=${shopId}&page=1&limit=10000&startTime=${DAY}&stopTime=${DAY}`
-  const times: number[] = []
-  let count = 0
-  let bytes = 0
-  for (let run = 0; run < RUNS + 1; run++) {
-    const t = performance.now()
-    const res = await server.inject({ method: 'GET', url, headers: { token: login.token } })
-    const ms = performance.now() - t
-    const body = res.json()
-    if (body.code !== 0) throw new Error(`income_list failed: ${res.body.slice(0, 200)}`)
-    count = body.data.records.length
-    bytes = res.body.length
-    if (run > 0) times.push(ms) // the first run warms the statement cache
-  }
+  const { times, count, bytes } = await timedGets(server, url, login.token, RUNS, (data) => data.records.length)
   if (count !== IN_RANGE) throw new Error(`expected ${IN_RANGE} entries, got ${count}`)
 
   const result = { orders: ORDERS, entries: count, bytes, runs: RUNS, medianMs: r1(median(times)), maxMs: r1(Math.max(...times)), seedSeconds: r1(seedSeconds), cpu: cpus()[0]?.model ?? '?', node: process.version }

@@ -17,6 +17,7 @@ import { AuditStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { buildServer } from '../server/src/app.js'
 import { blankShop } from '../server/src/domain/shops/records.js'
 import { median, r1 } from './stats.js'
+import { timedGets } from './timedGets.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
@@ -85,19 +86,7 @@ try {
   const expected = ASSIGNED + NAMING_SHOPS * PER_NAMING_SHOP
 
   const url = `/kelvu-api/api/masterOrder/getOrderByYwy?page=1&limit=1000000&mobile=${MOBILE}`
-  const times: number[] = []
-  let count = 0
-  let bytes = 0
-  for (let run = 0; run < RUNS + 1; run++) {
-    const t = performance.now()
-    const res = await server.inject({ method: 'GET', url, headers: { token: login.token } })
-    const ms = performance.now() - t
-    const body = res.json()
-    if (body.code !== 0) throw new Error(`getOrderByYwy failed: ${res.body.slice(0, 200)}`)
-    count = body.data.list.length
-    bytes = res.body.length
-    if (run > 0) times.push(ms) // the first run warms the statement cache
-  }
+  const { times, count, bytes } = await timedGets(server, url, login.token, RUNS, (data) => data.list.length)
   if (count !== expected) throw new Error(`expected ${expected} orders, got ${count}`)
   const plan = (
     await sql<{ detail: string }>`explain query plan select o.id from orders o where o.id in (select id from orders where salesperson_id = ${salesperson} union select orders.id from orders join shop on shop.id = orders.merchant_id where shop.bm_id = ${salesperson})`.execute(db)
