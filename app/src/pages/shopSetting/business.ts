@@ -3,9 +3,10 @@ import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { JSON_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
+import { answerThenBack } from '../../common/answerThenBack'
 import { isObject, text } from '../../common/values'
 
-export const BACK_AFTER_MS = 1500
+export { BACK_AFTER_MS } from '../../common/answerThenBack'
 
 /** The business hours screen: opening and closing time and the shop telephone, reloaded at every show. */
 export function createBusiness(ctx: ScreenContext) {
@@ -39,13 +40,7 @@ export function createBusiness(ctx: ScreenContext) {
       updater: ctx.app.userid,
     }
     const out = await ctx.call(Calls.merchant.updateHourse, params, { token: 'app', expiry: 'screen' })
-    if (out.kind === 'expired' || out.kind === 'failed') {
-      busy = false
-      return
-    }
-    if (out.kind === 'ok') ctx.util.success('修改成功')
-    else ctx.util.fail('修改失败')
-    timers.later(() => ctx.nav.back(1), BACK_AFTER_MS)
+    if (!answerThenBack(ctx, timers, out, { ok: '修改成功', refused: '修改失败' })) busy = false
   }
 
   return { state, onShow, submit, onUnload: timers.dispose }

@@ -3,9 +3,10 @@ import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { FORM_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
+import { answerThenBack } from '../../common/answerThenBack'
 import { pickAndUpload } from '../../common/pictureUpload'
 
-export const BACK_AFTER_MS = 1500
+export { BACK_AFTER_MS } from '../../common/answerThenBack'
 
 /**
  * The feedback screen: a message and a picture, which is uploaded at once; the message goes with
@@ -27,13 +28,7 @@ export function createFeedback(ctx: ScreenContext) {
     busy = true
     const params = { type: 1, creator: ctx.app.userid, messageBoard: state.content, messageImg: state.icon }
     const out = await ctx.call(Calls.opinion.insertOpinion, params, { token: 'app', expiry: 'screen', contentType: FORM_TYPE })
-    if (out.kind === 'expired' || out.kind === 'failed') {
-      busy = false
-      return
-    }
-    if (out.kind === 'ok') ctx.util.success('提交成功')
-    else ctx.util.fail('提交失败')
-    timers.later(() => ctx.nav.back(1), BACK_AFTER_MS)
+    if (!answerThenBack(ctx, timers, out, { ok: '提交成功', refused: '提交失败' })) busy = false
   }
 
   return { state, pick, submit, onUnload: timers.dispose }

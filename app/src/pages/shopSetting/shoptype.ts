@@ -3,10 +3,11 @@ import { Calls, type CategoryRef } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { JSON_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
+import { answerThenBack } from '../../common/answerThenBack'
 import { isObject } from '../../common/values'
 
 export const MAX_FIRST_LEVEL = 4
-export const BACK_AFTER_MS = 1500
+export { BACK_AFTER_MS } from '../../common/answerThenBack'
 
 type Entry = Partial<CategoryRef> & { id?: number | string }
 const direct = { token: 'app', expiry: 'screen' } as const
@@ -105,13 +106,7 @@ export function createShoptype(ctx: ScreenContext) {
     busy = true
     const params = { id: ctx.app.shopid, categoryid: state.Onekindid.join(','), categoryidtwo: state.Twokindid.join(','), updater: ctx.app.shopid }
     const out = await ctx.call(Calls.merchant.updateCategory, params, direct)
-    if (out.kind === 'expired' || out.kind === 'failed') {
-      busy = false
-      return
-    }
-    if (out.kind === 'ok') ctx.util.success('修改成功')
-    else ctx.util.fail('修改失败')
-    timers.later(() => ctx.nav.back(1), BACK_AFTER_MS)
+    if (!answerThenBack(ctx, timers, out, { ok: '修改成功', refused: '修改失败' })) busy = false
   }
 
   return { state, onShow, chooseOne, chooseTwo, removeOne, removeTwo, submit, onUnload: timers.dispose }

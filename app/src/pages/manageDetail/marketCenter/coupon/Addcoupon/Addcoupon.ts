@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../../../../screen'
 import { createTimers } from '../../../../../common/timers'
+import { answerThenBack } from '../../../../../common/answerThenBack'
 import { isObject, text } from '../../../../../common/values'
 import { AS_MERCHANT } from '../../marketingCalls'
 import { fullDay, todayShort } from './couponDays'
@@ -138,13 +139,7 @@ export function createAddcoupon(ctx: ScreenContext) {
       return
     }
     const out = await ctx.call(Calls.merchantcoupon.update, { ...body, id: state.id, updater: ctx.app.shopid }, AS_MERCHANT)
-    if (out.kind === 'expired' || out.kind === 'failed') {
-      state.locked = false
-      return
-    }
-    if (out.kind === 'ok') ctx.util.success('修改成功', TOAST_MS)
-    else ctx.util.fail('修改失败', TOAST_MS)
-    timers.later(() => ctx.nav.back(), BACK_MS)
+    if (!answerThenBack(ctx, timers, out, { ok: '修改成功', refused: '修改失败' })) state.locked = false
   }
 
   return {
