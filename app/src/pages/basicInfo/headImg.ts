@@ -5,6 +5,7 @@ import { FORM_TYPE, JSON_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
 import { isObject, text } from '../../common/values'
 import { pickAndUpload } from '../../common/pictureUpload'
+import { choosePlace as fromChooser } from '../../common/choosePlace'
 
 export const MAX_LOGOS = 5
 export const BACK_AFTER_MS = 1500
@@ -72,12 +73,7 @@ export function createHeadImg(ctx: ScreenContext) {
   }
 
   async function choosePlace() {
-    let place
-    try {
-      place = await ctx.location.choose()
-    } catch {
-      return
-    }
+    const place = await fromChooser(ctx)
     if (!place) return
     // The place's name, not its street address, is what this screen keeps.
     state.addressname = place.name

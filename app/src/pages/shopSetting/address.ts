@@ -3,6 +3,7 @@ import { Calls, type Shop } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { JSON_TYPE } from '../../api/call'
 import { isObject, text } from '../../common/values'
+import { choosePlace } from '../../common/choosePlace'
 
 /**
  * The shop address screen: a place from the location chooser saved as the shop's street address
@@ -28,12 +29,7 @@ export function createAddress(ctx: ScreenContext) {
   const box = () => (state.hasLocation ? `${state.locationAddress}\n${state.name}` : text(state.info.address))
 
   async function choose() {
-    let place
-    try {
-      place = await ctx.location.choose()
-    } catch {
-      return
-    }
+    const place = await choosePlace(ctx)
     if (!place) return
     state.name = place.name
     state.locationAddress = place.address
