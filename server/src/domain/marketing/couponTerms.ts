@@ -1,4 +1,6 @@
 import { CouponDiscountType, CouponType } from '@norvo/contract'
+import type { Selectable } from 'kysely'
+import type { CouponTable } from '../../db/schema.js'
 import { Refusal } from '../errors.js'
 import { validity } from './days.js'
 
@@ -29,18 +31,8 @@ export interface CouponInput {
   isRepeat: number
 }
 
-export interface CouponTerms {
-  name: string
-  type: number
-  dis_type: number
-  discount_cents: number
-  money_cents: number
-  start_date: string
-  end_date: string
-  remark: string | null
-  grants: number
-  is_repeat: number
-}
+/** A coupon's own columns, as one form writes them: everything but its shop and its stamps. */
+export type CouponTerms = Omit<Selectable<CouponTable>, 'id' | 'merchant_id' | 'created_at' | 'updated_at'>
 
 const GRANTS = [1, 2, 3]
 
