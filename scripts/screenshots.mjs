@@ -95,6 +95,17 @@ const SCREENS = {
   newComer: { path: 'pages/manageDetail/marketCenter/newComer/newComer' },
   cutGood: { path: 'pages/manageDetail/marketCenter/cutGood/cutGood' },
   advert: { path: 'pages/manageDetail/marketCenter/advert/advert' },
+  // A young shop: the salesperson's own, with little data (empty states).
+  settingNew: { tap: tab('设置'), as: SALESPERSON },
+  manageSalesperson: { tap: tab('管理'), as: SALESPERSON },
+  myAssessEmpty: { path: 'pages/manageDetail/other/myAssess/myAssess', as: SALESPERSON },
+  positionEmpty: { path: 'pages/manageDetail/other/positionManage/positionManage', as: SALESPERSON },
+  appointmentEmpty: { path: 'pages/manageDetail/appointmentList/appointmentList', as: SALESPERSON },
+  withdrawEmpty: { path: 'pages/shopSetting/withdraw', as: SALESPERSON },
+  fytxEmpty: { path: 'pages/shopSetting/fytx', as: SALESPERSON },
+  couponEmpty: { path: 'pages/manageDetail/marketCenter/coupon/coupon', as: SALESPERSON },
+  exerciseEmpty: { path: 'pages/basicInfo/exercise/exercise', as: SALESPERSON },
+  advertEmpty: { path: 'pages/manageDetail/marketCenter/advert/advert', as: SALESPERSON },
 }
 
 /** Lets transitions, requests and pictures finish. */
