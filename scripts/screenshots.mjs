@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/support/chromium.mjs'
+import { ADDRESSED_SCREENS, MERCHANT, SALESPERSON, screenAddress } from '../e2e/support/screens.mjs'
 
 const { values: args } = parseArgs({
   options: {
@@ -20,8 +21,6 @@ const { values: args } = parseArgs({
   },
 })
 
-const MERCHANT = '13800000001'
-const SALESPERSON = '13900000009'
 const PASSWORD = '123456'
 
 const visible = (page) => page.locator('section.page[aria-hidden="false"]')
@@ -41,71 +40,23 @@ async function lastMonth(page) {
   await settle(page)
 }
 
-/** name -> how to reach it: `path` (with its query) opened by address, `then` taps after it, `tap` from the dashboard. */
+/**
+ * name -> how to reach it: `path` (with its query) opened by address, `then` taps after it, `tap`
+ * from the dashboard; `as` the demo account, the merchant when not given.
+ */
 const SCREENS = {
-  // The Settings tab and what it leads to.
+  ...ADDRESSED_SCREENS,
   setting: { tap: tab('设置') },
-  shezhi: { path: 'pages/tabBar/setting/shezhi/shezhi' },
-  changePass: { path: 'pages/tabBar/setting/changePass/changePass' },
-  out: { path: 'pages/tabBar/setting/out/out' },
-  yanzheng: { path: 'pages/tabBar/setting/yanzheng/yanzheng' },
-  headImg: { path: 'pages/basicInfo/headImg' },
-  setName: { path: 'pages/basicInfo/setName' },
-  setPassword: { path: 'pages/basicInfo/setPassword' },
-  setPhone: { path: 'pages/basicInfo/setPhone' },
-  notice: { path: 'pages/shopSetting/notice' },
-  business: { path: 'pages/shopSetting/business' },
-  shoptype: { path: 'pages/shopSetting/shoptype' },
-  qualifications: { path: 'pages/shopSetting/qualifications' },
-  address: { path: 'pages/shopSetting/address' },
-  feedback: { path: 'pages/shopSetting/feedback' },
-  // The Manage tab and what it opens.
   manage: { tap: tab('管理') },
-  erweima: { path: 'pages/tabBar/manage/erweima' },
-  people: { path: 'pages/tabBar/manage/people', as: SALESPERSON },
   detdet: { ...via('pages/tabBar/manage/people', '.row__name'), as: SALESPERSON },
-  myAssess: { path: 'pages/manageDetail/other/myAssess/myAssess' },
-  staffManage: { path: 'pages/manageDetail/other/staffManage/staffManage' },
-  creditScore: { path: 'pages/manageDetail/other/creditScore/creditScore' },
-  positionManage: { path: 'pages/manageDetail/other/positionManage/positionManage' },
-  addRoomAndTable: { path: 'pages/manageDetail/other/positionManage/addRoomAndTable/addRoomAndTable?roomOrTable=1' },
   editRoomAndTable: via('pages/manageDetail/other/positionManage/positionManage', '.place__icon:not(.place__icon--delete)'),
-  appointmentList: { path: 'pages/manageDetail/appointmentList/appointmentList' },
-  // The wallet.
   wallet: via('pages/shopSetting/withdraw', 'button.sum'),
-  walletNoMoney: { path: 'pages/shopSetting/wallet' },
-  bindAli: { path: 'pages/shopSetting/bindAli' },
-  withdraw: { path: 'pages/shopSetting/withdraw' },
-  liushui: { path: 'pages/shopSetting/liushui' },
   liushuiMonth: { path: 'pages/shopSetting/liushui', then: lastMonth },
   liushuiD: { path: 'pages/shopSetting/liushui', then: async (page) => (await lastMonth(page), visible(page).locator('.entry').first().click({ timeout: 5000 })) },
-  fytx: { path: 'pages/shopSetting/fytx' },
-  fytxD: { path: 'pages/shopSetting/fytxD' },
-  // Marketing.
-  coupon: { path: 'pages/manageDetail/marketCenter/coupon/coupon' },
-  Addcoupon: { path: 'pages/manageDetail/marketCenter/coupon/Addcoupon/Addcoupon' },
   editCoupon: { path: 'pages/manageDetail/marketCenter/coupon/coupon', then: async (page) => visible(page).getByRole('button', { name: '修改' }).first().click({ timeout: 5000 }) },
-  exerciseList: { path: 'pages/basicInfo/exercise/exercise' },
-  exerciseForm: { path: 'pages/basicInfo/exercise' },
   editExercise: { path: 'pages/basicInfo/exercise/exercise', then: async (page) => visible(page).getByRole('button', { name: '编辑' }).first().click({ timeout: 5000 }) },
-  homePromotion: { path: 'pages/manageDetail/ShopPromotion/homePromotion/homePromotion' },
-  activityLocation: { path: 'pages/manageDetail/ShopPromotion/activityLocation/activityLocation' },
-  ADlocation: { path: 'pages/manageDetail/ShopPromotion/ADlocation/ADlocation' },
-  SMSpush: { path: 'pages/manageDetail/marketCenter/SMSpush/SMSpush' },
-  newComer: { path: 'pages/manageDetail/marketCenter/newComer/newComer' },
-  cutGood: { path: 'pages/manageDetail/marketCenter/cutGood/cutGood' },
-  advert: { path: 'pages/manageDetail/marketCenter/advert/advert' },
-  // A young shop: the salesperson's own, with little data (empty states).
   settingNew: { tap: tab('设置'), as: SALESPERSON },
   manageSalesperson: { tap: tab('管理'), as: SALESPERSON },
-  myAssessEmpty: { path: 'pages/manageDetail/other/myAssess/myAssess', as: SALESPERSON },
-  positionEmpty: { path: 'pages/manageDetail/other/positionManage/positionManage', as: SALESPERSON },
-  appointmentEmpty: { path: 'pages/manageDetail/appointmentList/appointmentList', as: SALESPERSON },
-  withdrawEmpty: { path: 'pages/shopSetting/withdraw', as: SALESPERSON },
-  fytxEmpty: { path: 'pages/shopSetting/fytx', as: SALESPERSON },
-  couponEmpty: { path: 'pages/manageDetail/marketCenter/coupon/coupon', as: SALESPERSON },
-  exerciseEmpty: { path: 'pages/basicInfo/exercise/exercise', as: SALESPERSON },
-  advertEmpty: { path: 'pages/manageDetail/marketCenter/advert/advert', as: SALESPERSON },
 }
 
 /** Lets transitions, requests and pictures finish. */
@@ -140,7 +91,7 @@ try {
     if (!sessions.has(mobile)) sessions.set(mobile, await signIn(browser, mobile))
     const { page } = sessions.get(mobile)
     // A fresh load each time: the app reads the address's screen only when it starts.
-    const address = `${args.base}/?shot=${++n}${how.path ? `#/${how.path}` : ''}`
+    const address = how.path ? screenAddress(args.base, how.path, ++n) : `${args.base}/?load=${++n}`
     await page.goto(address).catch(() => page.goto(address))
     await settle(page)
     if (how.tap) {
