@@ -27,6 +27,7 @@ import { prepareUploadDir } from './domain/uploads/files.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
+import { keepStatisticsCurrent } from './db/statistics.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -101,6 +102,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     else app.log.info('demo data not loaded: the database already holds data, which is kept')
   }
   await ensureAgreements(db, config, clock.now(), app.log)
+  const stopStatistics = await keepStatisticsCurrent(db, app.log)
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
@@ -154,6 +156,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   app.addHook('onClose', async () => {
+    stopStatistics()
     if (typeof opts.db !== 'object') await db.destroy()
   })
   return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }

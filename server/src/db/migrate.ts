@@ -6,6 +6,7 @@ import * as m0003 from './migrations/0003_onboarding.js'
 import * as m0005 from './migrations/0005_counter_indexes.js'
 import * as m0006 from './migrations/0006_sms_limits.js'
 import * as m0007 from './migrations/0007_wallet.js'
+import * as m0015 from './migrations/0015_shop_list_indexes.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0005_counter_indexes', m0005],
   ['0006_sms_limits', m0006],
   ['0007_wallet', m0007],
+  ['0015_shop_list_indexes', m0015],
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */
