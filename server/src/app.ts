@@ -20,6 +20,7 @@ import { operatorApi } from './platform/operator.js'
 import { redactUrl } from './http/redact.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
+import type { SessionCacheOptions } from './domain/accounts/sessionCache.js'
 import { ensureAgreements } from './domain/news/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
@@ -51,6 +52,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   corsOrigins?: (string | RegExp)[]
   /** The WeChat sign-in check; by default the stand-in in development and none otherwise. */
   wechat?: WechatVerifier
+  /** The session memory's intervals and size (tests shorten them). */
+  sessionCache?: SessionCacheOptions
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -81,7 +84,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     config,
     wechat,
     sms,
-    ...createAccounts(db, clock, config, wechat, sms),
+    ...createAccounts(db, clock, config, wechat, sms, opts.sessionCache),
     shopCreators: new ShopCreators(db),
     counters: new OrderCounterPolls(db),
   }
@@ -94,6 +97,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors,
   })
+
+  deps.sessions.onLookFailed = (err) => app.log.error({ err: { message: (err as Error).message } }, 'looking for ended sessions failed')
 
   // The demo data goes into an empty database only: the same command may start the server again
   // on the same file.
