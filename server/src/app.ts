@@ -17,7 +17,7 @@ import { answerWithEnvelopes, API_PREFIX, frameworkErrors, notFound } from './ht
 import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
-import { redactUrl } from './http/redact.js'
+import { registerRequestLog } from './http/requestLog.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
 import type { SessionCacheOptions } from './domain/accounts/sessionCache.js'
@@ -111,11 +111,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
-  if (opts.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-    })
-  }
+  if (opts.logger) registerRequestLog(app)
 
   registerSecurityHeaders(app)
   await app.register(cors, {

@@ -12,6 +12,8 @@ export interface RouteOptions<C extends AnyCall> {
   envelope?: (data: DataOf<C>) => unknown
   /** A refusal as this call's callers read it (the "清台" call puts its text in `data` too). */
   refusal?: (err: Refusal) => Refusal
+  /** Successes are counted into a summary log line under this name instead of a line each (see requestLog.ts). */
+  summaryLog?: string
 }
 
 /** A handler that answers the reply itself; what it returns is sent as it is. */
@@ -37,6 +39,7 @@ export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler:
   api.route({
     method: call.method,
     url: routePath(call.path),
+    ...(opts.summaryLog ? { config: { summaryLog: opts.summaryLog } } : {}),
     handler: async (req, reply) => {
       try {
         const params = read(req.query as object, req.body as object, withPath ? (req.params as object) : undefined) as ParamsOf<C>
