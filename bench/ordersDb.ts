@@ -1,7 +1,7 @@
 /**
  * The benchmarks' large database: 10,000 shops and 1,000,000 orders with their dish items, in a
  * SQLite file, the same data on every run. `buildOrdersDatabase` leaves its statistics gathered
- * (ANALYZE), as the server's periodic `PRAGMA optimize` would.
+ * as the server's `PRAGMA optimize` gathers them.
  */
 import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
@@ -180,6 +180,8 @@ export async function buildOrdersDatabase(file: string): Promise<{ seconds: numb
   const STEP = 50_000
   for (let from = 1; from <= ORDERS; from += STEP) batch(from, Math.min(from + STEP, ORDERS + 1))
 
+  // Statistics as the server gathers them (a sample; see server/src/db/statistics.ts).
+  db.pragma('analysis_limit = 1000')
   db.exec('analyze')
   db.close()
   return { seconds: (Date.now() - started) / 1000, items }

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -114,6 +115,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.logger) registerRequestLog(app)
 
   registerSecurityHeaders(app)
+  // Replies above 1 KB go out in brotli or gzip as the client accepts (a list of 100,000 orders:
+  // 39 MB as JSON, under 3 MB compressed). Its hooks sit on each route, not on the server: a
+  // route that opts out (the counter poll) runs none. Request bodies are never compressed.
+  await app.register(compress, { global: true, threshold: 1024, globalDecompression: false })
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -14,8 +14,9 @@ const notify: RouteFamily = (api, deps) => {
       return deps.counters.of(martId)
     },
     // A line per poll would be some 50 GB a day at 10,000 open dashboards: the successes are
-    // counted into a summary line a minute, every refusal keeps its own line.
-    { summaryLog: 'counter polls' },
+    // counted into a summary line a minute, every refusal keeps its own line. Its replies are
+    // some 100 bytes, far below what is compressed.
+    { summaryLog: 'counter polls', uncompressed: true },
   )
 }
 export default notify

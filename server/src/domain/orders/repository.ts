@@ -3,6 +3,7 @@ import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import type { Database, NewOrder, NewOrderItem, OrderItemRow, OrderRow } from '../../db/schema.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, DISH_SERVED, ORDER_TRANSITIONS, type OrderAction } from './statusMachine.js'
 import { pageWindow } from '../paging.js'
+import { ORDER_ROW_COLUMNS, type OrderListRow } from './records.js'
 
 /**
  * Every database access of the order domain. Status changes are conditional UPDATEs on the
@@ -105,7 +106,7 @@ export async function listOrders(
   page: number,
   limit: number,
   sort: SortRequest = {},
-): Promise<{ rows: OrderRow[]; total: number }> {
+): Promise<{ rows: OrderListRow[]; total: number }> {
   const filter = kindFilter(kind)
   let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
   if (filter) base = base.where(filter)
@@ -114,7 +115,7 @@ export async function listOrders(
   const window = pageWindow(page, limit)
   if (!window || window.offset >= total) return { rows: [], total }
   const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
-  const rows = await base.selectAll('orders').orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
+  const rows = await base.select(ORDER_ROW_COLUMNS.map((c) => `orders.${c}` as const)).orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
   return { rows, total }
 }
 
