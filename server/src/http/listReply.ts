@@ -6,21 +6,33 @@ import { ok } from './envelope.js'
 export const WHOLE_UP_TO = 1_000
 const SLICE = 500
 
+/** The rows of a list: all at hand, or slices read one after another while the reply is sent. */
+export type ListRows<T> = readonly T[] | AsyncIterable<readonly T[]>
+
+function* slicesOf<T>(rows: readonly T[]): Generator<readonly T[]> {
+  for (let i = 0; i < rows.length; i += SLICE) yield rows.slice(i, i + SLICE)
+}
+
 /**
  * The envelope of a list reply (`data` = `{ list, ...rest }`). A long list is sent as a stream
- * of JSON text, a slice of rows at a time, in the very bytes `JSON.stringify` would give: the
- * server never holds the whole text of 100,000 rows beside the rows themselves, the compression
- * starts on the first slice, and other requests are served between slices.
+ * of JSON text, a slice of rows at a time, in the very bytes `JSON.stringify` of the envelope
+ * would give: the server never holds the whole text beside the rows, the compression starts on
+ * the first slice, and other requests are served between slices. A slice that cannot be read
+ * breaks the reply off, so the app sees a failed call, never a shorter list.
  */
-export function listReply<D extends { list: readonly unknown[] }>(data: D, reply: FastifyReply): unknown {
-  if (data.list.length <= WHOLE_UP_TO) return ok(data)
+export function listReply<T, D extends { list: ListRows<T> }>(data: D, reply: FastifyReply): unknown {
   const { list, ...rest } = data
+  if (Array.isArray(list) && list.length <= WHOLE_UP_TO) return ok(data)
   const restText = JSON.stringify(rest).slice(1, -1)
-  function* text() {
+  const slices: Iterable<readonly T[]> | AsyncIterable<readonly T[]> = Array.isArray(list) ? slicesOf(list as readonly T[]) : (list as AsyncIterable<readonly T[]>)
+  async function* text() {
     yield '{"code":0,"data":{"list":['
-    for (let i = 0; i < list.length; i += SLICE) {
-      const slice = list.slice(i, i + SLICE).map((row) => JSON.stringify(row)).join(',')
-      yield i === 0 ? slice : ',' + slice
+    let first = true
+    for await (const slice of slices) {
+      if (!slice.length) continue
+      const part = slice.map((row) => JSON.stringify(row)).join(',')
+      yield first ? part : ',' + part
+      first = false
     }
     yield `]${restText ? ',' + restText : ''}},"msg":"success"}`
   }

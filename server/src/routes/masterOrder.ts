@@ -1,6 +1,6 @@
 import { Calls, Code } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { route } from '../http/route.js'
+import { rawRoute, route } from '../http/route.js'
 import { listReply } from '../http/listReply.js'
 import { Refusal } from '../http/errors.js'
 import { requireAccount, requireCallerShop } from '../http/auth.js'
@@ -30,17 +30,12 @@ const DECISIONS = [
 ] as const satisfies readonly (readonly [unknown, OrderAction])[]
 
 const masterOrder: RouteFamily = (api, deps) => {
-  // The in-progress queue asks for 100,000 rows at once: long lists go out a slice at a time.
+  // The in-progress queue asks for 100,000 rows at once: long lists are read and sent a slice at a time.
   for (const [call, kind] of LISTS) {
-    route(
-      api,
-      call,
-      async (q, req) => {
-        await requireCallerShop(deps, req, q.merchantId)
-        return orders.ownOrderRows(deps.db, q.merchantId, kind, q.page, q.limit, q)
-      },
-      { envelope: listReply },
-    )
+    rawRoute(api, call, async (q, req, reply) => {
+      await requireCallerShop(deps, req, q.merchantId)
+      return listReply(await orders.ownOrderPage(deps.db, q.merchantId, kind, q.page, q.limit, q), reply)
+    })
   }
 
   // The pending-orders list: `data` is the list itself.
