@@ -163,7 +163,7 @@ ${result.setup}. Database: the 1,000,000 orders of bench/ordersDb.ts and a shop 
 
 | | measured | target | |
 |---|---|---|---|
-| first byte (median of 3, brotli accepted) | ${fb} ms | ${TARGETS.firstByteMs} ms | ${ok(fb, TARGETS.firstByteMs)} |
+| first byte (median of 3, asked as Chromium asks: gzip, deflate, br, zstd) | ${fb} ms | ${TARGETS.firstByteMs} ms | ${ok(fb, TARGETS.firstByteMs)} |
 | last byte (median of 3) | ${median(browser.map((b) => b.totalMs))} ms | | |
 | bytes on the wire: ${browser[0].encoding} / gzip / none | ${browser[0].bytes.toLocaleString('en')} / ${gzip.bytes.toLocaleString('en')} / ${plain.bytes.toLocaleString('en')} | ${TARGETS.transferBytes.toLocaleString('en')} | ${ok(browser[0].bytes, TARGETS.transferBytes)} |
 | server memory (RSS) at start / after three in a row | ${startMiB} / ${afterThreeMiB} MiB | ${TARGETS.memoryMiB} MiB | ${ok(afterThreeMiB, TARGETS.memoryMiB)} |

@@ -14,7 +14,8 @@
  * Writes bench/results/mmsg.md and .json.
  *
  *   npm run bench -- mmsg          (or: npx tsx bench/mmsg.bench.ts)
- *   BENCH_SECONDS (closed-loop seconds per route, 10), BENCH_OPEN_MERCHANTS (20000,30000,40000),
+ *   BENCH_SECONDS (closed-loop seconds per route, 10), BENCH_CONNECTIONS (10,100), BENCH_OPEN_MERCHANTS
+ *   (20000,30000,40000,50000),
  *   BENCH_SERVER_CORE (the last core), BENCH_LOAD_CORES (the two before it, comma-separated),
  *   BENCH_REUSE_DB=1 keeps the database in the temporary folder and uses it again; BENCH_PROFILE=<folder>
  *   writes a CPU profile of the server there.
@@ -37,8 +38,8 @@ import { openLoop, type OpenLoopFigures, type OpenLoopOptions } from './openLoop
 const here = dirname(fileURLToPath(import.meta.url))
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CLOSED_TOKENS = 1_000
-const CONNECTIONS = [10, 100]
-const OPEN_MERCHANTS = (process.env.BENCH_OPEN_MERCHANTS ?? '20000,30000,40000').split(',').filter(Boolean).map(Number)
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number)
+const OPEN_MERCHANTS = (process.env.BENCH_OPEN_MERCHANTS ?? '20000,30000,40000,50000').split(',').filter(Boolean).map(Number)
 const OPEN_SOCKETS = 1_000
 const PERIOD_MS = 3_000
 const TARGET_RATIO = 0.75

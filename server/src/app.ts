@@ -115,10 +115,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (opts.logger) registerRequestLog(app)
 
   registerSecurityHeaders(app)
-  // Replies above 1 KB go out in brotli or gzip as the client accepts (a list of 100,000 orders:
-  // 39 MB as JSON, under 3 MB compressed). Its hooks sit on each route, not on the server: a
-  // route that opts out (the counter poll) runs none. Request bodies are never compressed.
-  await app.register(compress, { global: true, threshold: 1024, globalDecompression: false })
+  // Replies above 1 KB go out in gzip or brotli as the client accepts (a list of 100,000 orders:
+  // 39 MB as JSON, 2.4 MB in gzip, 2.1 MB in brotli). Gzip first where both are accepted: on a
+  // streamed list brotli held back its first bytes for 0.8 s, gzip for 0.2 s. Its hooks sit on
+  // each route, not on the server: a route that opts out (the counter poll) runs none. Request
+  // bodies are never compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'br', 'deflate', 'identity'], globalDecompression: false })
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

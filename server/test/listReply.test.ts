@@ -48,7 +48,8 @@ describe('long list replies', () => {
   it.each([
     ['br', 'br', 100000],
     ['gzip', 'gzip', 100000],
-    ['gzip, deflate, br', 'br', 100000],
+    ['gzip, deflate, br', 'gzip', 100000],
+    ['br;q=1, gzip;q=0.5', 'br', 100000],
     [undefined, 'identity', 100000],
     ['br', 'br', 1500],
     ['gzip', 'gzip', 40],
