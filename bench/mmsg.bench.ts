@@ -38,7 +38,7 @@ import { openLoop, type OpenLoopFigures, type OpenLoopOptions } from './openLoop
 const here = dirname(fileURLToPath(import.meta.url))
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CLOSED_TOKENS = 1_000
-const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').map(Number)
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,100').split(',').filter(Boolean).map(Number)
 const OPEN_MERCHANTS = (process.env.BENCH_OPEN_MERCHANTS ?? '20000,30000,40000,50000').split(',').filter(Boolean).map(Number)
 const OPEN_SOCKETS = 1_000
 const PERIOD_MS = 3_000
