@@ -1,14 +1,22 @@
-// npm run demo: installs what is missing, builds the app, and starts the server on
-// http://127.0.0.1:8080 with a fresh demo database and the customer simulator.
+// npm run demo: installs what is missing, builds the app when its sources changed since the last
+// build, and starts the server on http://127.0.0.1:8080 with a fresh demo database and the
+// customer simulator.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, rmSync, mkdirSync } from 'node:fs'
+import { appBuildIsCurrent, appInputsHash, markAppBuilt } from './appBuildStamp.mjs'
 
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 if (!existsSync('node_modules/.package-lock.json')) run('npm', ['install', '--no-audit', '--no-fund'])
-run('npm', ['run', 'build', '-w', 'app', '--silent'])
+const inputs = appInputsHash()
+if (appBuildIsCurrent(inputs)) console.log('app unchanged since its last build (app/dist): not built again')
+else {
+  console.log('building the app (its sources changed since the last build, or it was never built) ...')
+  run('npm', ['run', 'build', '-w', 'app', '--silent'])
+  markAppBuilt(inputs)
+}
 
 const port = process.env.PORT ?? '8080'
 const key = process.env.PLATFORM_KEY ?? 'demo-platform-key'
@@ -16,7 +24,8 @@ const db = 'data/demo.db'
 mkdirSync('data', { recursive: true })
 for (const f of [db, `${db}-wal`, `${db}-shm`]) rmSync(f, { force: true })
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts', '--port', port, '--db', db, '--seed', 'demo', '--platform-key', key, '--simulate', '--quiet'], {
+// node with tsx's loader directly: npx would spend a few hundred ms finding tsx first.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--port', port, '--db', db, '--seed', 'demo', '--platform-key', key, '--simulate', '--quiet'], {
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 server.stdout.on('data', (chunk) => {

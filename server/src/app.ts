@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -17,9 +18,10 @@ import { answerWithEnvelopes, API_PREFIX, frameworkErrors, notFound } from './ht
 import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { operatorApi } from './platform/operator.js'
-import { redactUrl } from './http/redact.js'
+import { registerRequestLog } from './http/requestLog.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
+import type { SessionCacheOptions } from './domain/accounts/sessionCache.js'
 import { ensureAgreements } from './domain/news/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
 import { wechatStandIn } from './routes/wechatStandin.js'
@@ -27,6 +29,7 @@ import { prepareUploadDir } from './domain/uploads/files.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
+import { keepStatisticsCurrent } from './db/statistics.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -50,6 +53,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   corsOrigins?: (string | RegExp)[]
   /** The WeChat sign-in check; by default the stand-in in development and none otherwise. */
   wechat?: WechatVerifier
+  /** The session memory's intervals and size (tests shorten them). */
+  sessionCache?: SessionCacheOptions
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -81,7 +86,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     config,
     wechat,
     sms,
-    ...createAccounts(db, clock, config, wechat, sms),
+    ...createAccounts(db, clock, config, wechat, sms, opts.sessionCache),
     shopCreators: new ShopCreators(db),
     counters: new OrderCounterPolls(db),
   }
@@ -95,6 +100,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
   })
 
+  deps.sessions.onLookFailed = (err) => app.log.error({ err: { message: (err as Error).message } }, 'looking for ended sessions failed')
+
   // The demo data goes into an empty database only: the same command may start the server again
   // on the same file.
   if (opts.seed === 'demo') {
@@ -102,16 +109,19 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     else app.log.info('demo data not loaded: the database already holds data, which is kept')
   }
   await ensureAgreements(db, config, clock.now(), app.log)
+  const stopStatistics = await keepStatisticsCurrent(db, app.log)
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
-  if (opts.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
-    })
-  }
+  if (opts.logger) registerRequestLog(app)
 
   registerSecurityHeaders(app)
+  // Replies above 1 KB go out in gzip or brotli as the client accepts (a list of 100,000 orders:
+  // 39 MB as JSON, 2.4 MB in gzip, 2.1 MB in brotli). Gzip first where both are accepted: on a
+  // streamed list brotli held back its first bytes for 0.8 s, gzip for 0.2 s. Its hooks sit on
+  // each route, not on the server: a route that opts out (the counter poll) runs none. Request
+  // bodies are never compressed.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'br', 'deflate', 'identity'], globalDecompression: false })
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -155,6 +165,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   app.addHook('onClose', async () => {
+    stopStatistics()
     if (typeof opts.db !== 'object') await db.destroy()
   })
   return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }

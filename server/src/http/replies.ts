@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Refusal } from '../domain/errors.js'
 import { fail } from './envelope.js'
 import { redactUrl } from './redact.js'
+import { markFailed } from './requestLog.js'
 
 /** Where the app's calls live; every reply under it is the envelope. */
 export const API_PREFIX = '/kelvu-api'
@@ -32,6 +33,7 @@ export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: F
  */
 export function answerWithEnvelopes(app: FastifyInstance): void {
   app.setErrorHandler((err: any, req, reply) => {
+    markFailed(req)
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code, err.data))
     // Any 4xx is the request's own fault (a malformed body, a file path refused as unsafe ...): no server trouble to log.
     if (err.validation || err.code?.startsWith?.('FST_ERR_CTP') || (err.statusCode >= 400 && err.statusCode < 500)) {

@@ -8,10 +8,14 @@ import { paramReader } from './params.js'
 export type Handler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<DataOf<C>>
 
 export interface RouteOptions<C extends AnyCall> {
-  /** The reply built from the handler's `data` otherwise than `ok(data)`. */
-  envelope?: (data: DataOf<C>) => unknown
+  /** The reply built from the handler's `data` otherwise than `ok(data)` (it may set the reply's headers). */
+  envelope?: (data: DataOf<C>, reply: FastifyReply) => unknown
   /** A refusal as this call's callers read it (the "清台" call puts its text in `data` too). */
   refusal?: (err: Refusal) => Refusal
+  /** Successes are counted into a summary log line under this name instead of a line each (see requestLog.ts). */
+  summaryLog?: string
+  /** Replies never compressed: a call whose replies are always small spares every request the compression hooks. */
+  uncompressed?: boolean
 }
 
 /** A handler that answers the reply itself; what it returns is sent as it is. */
@@ -32,17 +36,19 @@ function routePath(path: string): string {
 export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler: Handler<C>, opts: RouteOptions<C> = {}): void {
   const read = paramReader(call.params)
   const { envelope, refusal } = opts
-  const wrap = call.bare ? null : (envelope ?? ok)
+  const wrap = call.bare ? null : (envelope ?? ((data: DataOf<C>) => ok(data)))
   const withPath = call.path.includes('{')
   api.route({
     method: call.method,
     url: routePath(call.path),
+    ...(opts.summaryLog ? { config: { summaryLog: opts.summaryLog } } : {}),
+    ...(opts.uncompressed ? { compress: false as const } : {}),
     handler: async (req, reply) => {
       try {
         const params = read(req.query as object, req.body as object, withPath ? (req.params as object) : undefined) as ParamsOf<C>
         const data = await handler(params, req, reply)
         // A handler of a call without data answers null, which the envelope carries as `data: null`.
-        return wrap ? wrap(data === undefined ? (null as DataOf<C>) : data) : data
+        return wrap ? wrap(data === undefined ? (null as DataOf<C>) : data, reply) : data
       } catch (err) {
         if (refusal && err instanceof Refusal) throw refusal(err)
         throw err

@@ -1,6 +1,7 @@
 import { Calls, Code } from '@norvo/contract'
 import type { RouteFamily } from './types.js'
-import { route } from '../http/route.js'
+import { rawRoute, route } from '../http/route.js'
+import { listReply } from '../http/listReply.js'
 import { Refusal } from '../http/errors.js'
 import { requireAccount, requireCallerShop } from '../http/auth.js'
 import type { OrderListKind } from '../domain/orders/repository.js'
@@ -29,10 +30,11 @@ const DECISIONS = [
 ] as const satisfies readonly (readonly [unknown, OrderAction])[]
 
 const masterOrder: RouteFamily = (api, deps) => {
+  // The in-progress queue asks for 100,000 rows at once: long lists are read and sent a slice at a time.
   for (const [call, kind] of LISTS) {
-    route(api, call, async (q, req) => {
+    rawRoute(api, call, async (q, req, reply) => {
       await requireCallerShop(deps, req, q.merchantId)
-      return orders.ownOrderRows(deps.db, q.merchantId, kind, q.page, q.limit, q)
+      return listReply(await orders.ownOrderPage(deps.db, q.merchantId, kind, q.page, q.limit, q), reply)
     })
   }
 

@@ -5,10 +5,18 @@ import { requireAccount } from '../http/auth.js'
 
 /** The dashboard's counter poll, every 3 s from every open dashboard. */
 const notify: RouteFamily = (api, deps) => {
-  route(api, Calls.notifyTest.mmsg, async ({ martId }, req) => {
-    const accountId = await requireAccount(deps, req)
-    await deps.shopCreators.requireOwner(accountId, martId)
-    return deps.counters.of(martId)
-  })
+  route(
+    api,
+    Calls.notifyTest.mmsg,
+    async ({ martId }, req) => {
+      const accountId = await requireAccount(deps, req)
+      await deps.shopCreators.requireOwner(accountId, martId)
+      return deps.counters.of(martId)
+    },
+    // A line per poll would be some 50 GB a day at 10,000 open dashboards: the successes are
+    // counted into a summary line a minute, every refusal keeps its own line. Its replies are
+    // some 100 bytes, far below what is compressed.
+    { summaryLog: 'counter polls', uncompressed: true },
+  )
 }
 export default notify

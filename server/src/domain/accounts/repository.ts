@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Account, Database } from '../../db/schema.js'
-import type { SessionCache } from './sessionCache.js'
+import type { EndedSessions, SessionCache } from './sessionCache.js'
 
 /**
  * Every query of accounts, sessions and SMS codes. Each takes the database or a transaction, so
@@ -63,6 +63,15 @@ export const sessionByTokenHash = (db: Db, tokenHash: string) =>
     .select(['session.account_id', 'session.expires_at', 'session.revoked_at', 'account.cancelled_at'])
     .where('session.token_hash', '=', tokenHash)
     .executeTakeFirst()
+
+/** Sessions revoked and accounts cancelled at `since` or later, for the session memory of every server on the database. */
+export async function sessionsEndedSince(db: Db, since: number): Promise<EndedSessions> {
+  const [revoked, cancelled] = await Promise.all([
+    db.selectFrom('session').select('token_hash').where('revoked_at', '>=', since).execute(),
+    db.selectFrom('account').select('id').where('cancelled_at', '>=', since).execute(),
+  ])
+  return { tokenHashes: revoked.map((r) => r.token_hash), accountIds: cancelled.map((r) => r.id) }
+}
 
 /**
  * The writes that end an account's sessions take the session cache of the server: no caller can

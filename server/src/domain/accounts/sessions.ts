@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Clock } from '../clock.js'
-import { SessionCache } from './sessionCache.js'
+import { SessionCache, type SessionCacheOptions } from './sessionCache.js'
 import * as repo from './repository.js'
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex')
@@ -24,12 +24,17 @@ function sessionState(row: SessionRow | undefined, now: number): TokenState {
  * one; a session read inside a transaction is not remembered, as the transaction may roll back.
  */
 export class Sessions {
-  readonly cache = new SessionCache()
+  readonly cache: SessionCache
+  /** Where a failed look for ended sessions is reported (until one succeeds, every session is read from the database). */
+  onLookFailed: (err: unknown) => void = () => {}
 
   constructor(
     private db: Kysely<Database>,
     private clock: Clock,
-  ) {}
+    cacheOptions: SessionCacheOptions = {},
+  ) {
+    this.cache = new SessionCache(cacheOptions)
+  }
 
   async issue(accountId: number, ttlMs: number, cid: string | null, db = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex')
@@ -42,6 +47,7 @@ export class Sessions {
     if (!token) return { kind: 'missing' }
     const hash = hashToken(token)
     const startedAt = this.cache.now()
+    if (this.cache.lookDue(startedAt)) void this.cache.look((since) => repo.sessionsEndedSince(this.db, since), this.clock.now()).catch((err: unknown) => this.onLookFailed(err))
     const hit = this.cache.get(hash, startedAt)
     if (hit) return hit.expiresAt <= this.clock.now() ? { kind: 'expired', accountId: hit.accountId } : { kind: 'valid', accountId: hit.accountId }
     const row = await repo.sessionByTokenHash(db, hash)

@@ -61,9 +61,12 @@ function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
       // Paid main orders refunded while their child orders are still at the table: found from
       // those child orders (few, by the same index), not by scanning every refunded order.
       // `porder_id > 0` (order ids start at 1) lets the index seek past the shop's main orders.
+      // The cross join fixes that order in SQLite: without statistics it would start from every
+      // shop's main orders (`porder_id = 0`) instead; PostgreSQL plans it as the inner join it is.
       eb
         .selectFrom('orders as child')
-        .innerJoin('orders as main', 'main.id', 'child.porder_id')
+        .crossJoin('orders as main')
+        .whereRef('main.id', '=', 'child.porder_id')
         .select((e) => e.fn.count<number>('child.porder_id').distinct().as('n'))
         .whereRef('child.merchant_id', '=', 's.id')
         .where('child.status', 'in', inProgress)

@@ -5,8 +5,31 @@ import { toYuan } from '../money.js'
 /** An order without a room or table shows none, whatever was stored. */
 const roomOf = (o: Pick<OrderRow, 'reservation_type' | 'room_name'>) => (o.reservation_type === ReservationType.noPlace ? null : o.room_name)
 
+/** The columns a list row is made of: lists of 100,000 orders read these and no others. */
+export const ORDER_ROW_COLUMNS = [
+  'id',
+  'order_no',
+  'porder_id',
+  'status',
+  'reservation_type',
+  'contacts',
+  'contact_number',
+  'user_head_img',
+  'room_name',
+  'eat_time',
+  'create_date',
+  'pay_money_cents',
+  'origin_price_cents',
+  'total_money_cents',
+  'merchant_proceeds_cents',
+  'refund_date',
+  'refund_reason',
+] as const satisfies readonly (keyof OrderRow)[]
+
+export type OrderListRow = Pick<OrderRow, (typeof ORDER_ROW_COLUMNS)[number]>
+
 /** An order as a list row. */
-export function orderRow(o: OrderRow): OrderRowRecord {
+export function orderRow(o: OrderListRow): OrderRowRecord {
   return {
     id: o.id,
     orderId: o.order_no,

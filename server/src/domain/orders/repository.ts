@@ -4,6 +4,7 @@ import type { Database, NewOrder, NewOrderItem, OrderItemRow, OrderRow } from '.
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, DISH_SERVED, ORDER_TRANSITIONS, type OrderAction } from './statusMachine.js'
 import { pageWindow } from '../paging.js'
 import { sortOf, type SortRequest } from '../sorting.js'
+import { ORDER_ROW_COLUMNS, type OrderListRow } from './records.js'
 
 /**
  * Every database access of the order domain. Status changes are conditional UPDATEs on the
@@ -93,7 +94,7 @@ export async function listOrders(
   page: number,
   limit: number,
   sort: SortRequest = {},
-): Promise<{ rows: OrderRow[]; total: number }> {
+): Promise<{ rows: OrderListRow[]; total: number }> {
   const filter = kindFilter(kind)
   let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
   if (filter) base = base.where(filter)
@@ -102,8 +103,46 @@ export async function listOrders(
   const window = pageWindow(page, limit)
   if (!window || window.offset >= total) return { rows: [], total }
   const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
-  const rows = await base.selectAll('orders').orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
+  const rows = await base.select(ORDER_ROW_COLUMNS.map((c) => `orders.${c}` as const)).orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
   return { rows, total }
+}
+
+/**
+ * A page of a list as its order ids, in the list's order: for long pages, whose rows are then read
+ * a slice at a time (`orderRowsByIds`). Building the rows of 100,000 orders in one statement took
+ * over a second of the server's only thread; their ids, a tenth of that.
+ */
+export async function listOrderIds(
+  db: Db,
+  shopId: number,
+  kind: OrderListKind,
+  page: number,
+  limit: number,
+  sort: SortRequest = {},
+): Promise<{ ids: number[]; total: number }> {
+  const filter = kindFilter(kind)
+  let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
+  if (filter) base = base.where(filter)
+  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(totalRow?.n ?? 0)
+  const window = pageWindow(page, limit)
+  if (!window || window.offset >= total) return { ids: [], total }
+  const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
+  const rows = await base.select('orders.id').orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
+  return { ids: rows.map((r) => r.id), total }
+}
+
+/** The list rows of these orders of the shop, in the order of the ids (an order no longer found is left out). */
+export async function orderRowsByIds(db: Db, shopId: number, ids: readonly number[]): Promise<OrderListRow[]> {
+  if (!ids.length) return []
+  const rows = await db
+    .selectFrom('orders')
+    .select(ORDER_ROW_COLUMNS.map((c) => `orders.${c}` as const))
+    .where('orders.merchant_id', '=', shopId)
+    .where('orders.id', 'in', ids)
+    .execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 export interface DishReturn {

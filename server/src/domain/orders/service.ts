@@ -9,6 +9,7 @@ import { detailRecord, dishReturnRow, orderRow } from './records.js'
 import { DINING_STATUSES, DISH_NOT_RETURNABLE, ORDER_CHANGED, ORDER_NOT_FOUND, RETURN_PENDING, allows, refusalText, statusName, type OrderAction } from './statusMachine.js'
 import { pageWindow } from '../paging.js'
 import { refreshSalesOfOrders } from '../statistics/dailySums.js'
+import { inTurn } from '../../db/longReads.js'
 
 /**
  * The order domain as the routes and the operator see it. Every refusal is a `Refusal` with a
@@ -86,6 +87,33 @@ export async function decideDishReturn(db: Db, approve: boolean, orderRef: strin
 export async function ownOrderRows(db: Db, shopId: number, kind: repo.OrderListKind, page: number, limit: number, sort?: repo.SortRequest) {
   const { rows, total } = await repo.listOrders(db, shopId, kind, page, limit, sort)
   return { list: rows.map(orderRow), total }
+}
+
+/** Pages longer than this are read a slice at a time. */
+const LONG_PAGE = 1_000
+const SLICE = 1_000
+
+/**
+ * A page of a list for sending: a short one as its rows, a long one as the slices of its rows,
+ * read one after another as the reply is sent (the ids first, in the list's order). The server
+ * then never holds all rows of the in-progress queue's 100,000 at once, the first bytes go out
+ * after the first slice, and other requests are served between slices. A row changed while the
+ * page is sent is sent as it is when its slice is read.
+ */
+export async function ownOrderPage(
+  db: Db,
+  shopId: number,
+  kind: repo.OrderListKind,
+  page: number,
+  limit: number,
+  sort?: repo.SortRequest,
+): Promise<{ list: OrderRowRecord[] | AsyncIterable<OrderRowRecord[]>; total: number }> {
+  if (limit <= LONG_PAGE) return ownOrderRows(db, shopId, kind, page, limit, sort)
+  const { ids, total } = await repo.listOrderIds(db, shopId, kind, page, limit, sort)
+  async function* slices() {
+    for (let i = 0; i < ids.length; i += SLICE) yield (await inTurn(db, () => repo.orderRowsByIds(db, shopId, ids.slice(i, i + SLICE)))).map(orderRow)
+  }
+  return { list: ids.length <= LONG_PAGE ? (await repo.orderRowsByIds(db, shopId, ids)).map(orderRow) : slices(), total }
 }
 
 export async function dishReturnRows(db: Db, shopId: number, page: number, limit: number, sort?: repo.SortRequest) {

@@ -3,7 +3,12 @@ import type { Database } from '../../db/schema.js'
 import { notYours } from '../errors.js'
 import { creatorOf } from './repository.js'
 
-const SIZE = 10_000
+/**
+ * The most shops remembered: far more than one server serves dashboards for. Past it, shops not
+ * yet remembered are read each time rather than pushing out others: evicting in turn, every shop
+ * would miss once more shops poll than fit (as at 10,000, which 20,000 dashboards passed).
+ */
+const SIZE = 200_000
 
 /**
  * Creators of shops seen lately, one memory per server. A shop never changes hands, so the
@@ -23,10 +28,7 @@ export class ShopCreators {
     if (creator === undefined) {
       creator = await creatorOf(db, shopId)
       if (creator === undefined) throw notYours()
-      if (remember) {
-        this.known.set(shopId, creator)
-        if (this.known.size > SIZE) this.known.delete(this.known.keys().next().value!)
-      }
+      if (remember && this.known.size < SIZE) this.known.set(shopId, creator)
     }
     if (creator !== accountId) throw notYours()
   }
