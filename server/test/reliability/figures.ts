@@ -20,8 +20,7 @@ export const databaseName = () => (pgUrl ? 'PostgreSQL' : 'SQLite')
  * Prints a suite's figure and, with RELIABILITY_RECORD=1, puts it in bench/results/reliability.md
  * (one row per suite and database; parallel test files take turns through a lock folder).
  */
-export async function recordFigure(suite: string, figure: string): Promise<void> {
-  const db = databaseName()
+export async function recordFigure(suite: string, figure: string, db = databaseName()): Promise<void> {
   console.log(`[reliability] ${suite} (${db}): ${figure}`)
   if (process.env.RELIABILITY_RECORD !== '1') return
   const lock = `${RESULTS}.lock`
