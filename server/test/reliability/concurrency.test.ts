@@ -4,6 +4,7 @@ import { dishUnderReview, orderCalls, orderIn, orderRow, shopCash } from '../ord
 import { walletCalls } from '../wallet.support.js'
 import { demoServer, type TestServer } from '../support.js'
 import { recordFigure } from './figures.js'
+import { capturedLog, heldSecrets, secretsIn } from './logCapture.js'
 import { OBJECT_FIXTURES, victimShop, type Victim } from './victim.js'
 
 /** Requests fired together in each case. */
@@ -11,15 +12,21 @@ const AT_ONCE = 12
 const KEY = 'concurrency-key'
 
 let app: TestServer
+const log = capturedLog()
 let seq = 0
-const freshShop = () => victimShop(app, `1370000${String(++seq).padStart(4, '0')}`)
+const victims: Victim[] = []
+const freshShop = async () => {
+  const v = await victimShop(app, `1370000${String(++seq).padStart(4, '0')}`)
+  victims.push(v)
+  return v
+}
 const operator = (command: string, body: object) =>
   app.inject({ method: 'POST', url: `/platform-api/${command}`, headers: { 'x-platform-key': KEY }, payload: body }).then((r) => r.json())
 const succeeded = (reply: { code?: number } | undefined) => reply?.code === 0
 const statusOf = async (id: number) => (await orderRow(app, id)).status
 
 beforeAll(async () => {
-  app = await demoServer({ platformKey: KEY })
+  app = await demoServer({ platformKey: KEY, logger: log.logger })
 })
 afterAll(() => app?.close())
 
@@ -197,5 +204,11 @@ describe(`concurrency: ${AT_ONCE} requests at once`, () => {
     for (const r of replies) expect(typeof r.code).toBe('number')
     expect({ effects, wins: race.successes === 'all' ? wins === AT_ONCE : wins }).toEqual({ effects: 1, wins: race.successes === 'all' ? true : 1 })
     if (effects === 1) exact++
+  })
+
+  it('leaves no token, SMS code or payout account in its log', async () => {
+    const accounts = await app.deps.db.selectFrom('account').select('mobile').execute()
+    const tokens = (await Promise.all(victims.map((v) => v.token))).concat(KEY)
+    expect(secretsIn(log.lines, [...tokens, ...(await heldSecrets(app, accounts.map((a) => a.mobile)))])).toEqual([])
   })
 })

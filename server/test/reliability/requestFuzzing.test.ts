@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../../src/db/seed/demo.js'
 import { demoServer, type TestServer } from '../support.js'
-import { capturedLog, type CapturedLog } from './logCapture.js'
+import { capturedLog, secretsIn, sentCodes, type CapturedLog } from './logCapture.js'
 import { recordFigure } from './figures.js'
 import { prng, runSeed } from './prng.js'
 import { brokenBody, fitting, outside, requestOf, type FuzzRequest, type ValuePool } from './requests.js'
@@ -23,7 +23,8 @@ const accountIds: Record<keyof typeof tokens, number> = {} as never
 
 beforeAll(async () => {
   log = capturedLog()
-  app = await demoServer({ logger: log.logger, development: true })
+  // Not a development server, which logs the SMS codes it sends on purpose.
+  app = await demoServer({ logger: log.logger })
   pool = await valuePool(app)
   const mobiles = { merchant: DEMO.approved, salesperson: DEMO.salesperson, shopless: DEMO.noShop }
   tokens = {} as typeof tokens
@@ -81,6 +82,7 @@ describe(`request fuzzing, seed ${runSeed()}`, () => {
     const failures: Failure[] = []
     let sent = 0
     let accepted = 0
+    const issued = new Set<string>()
     const acceptedRoutes = new Set<string>()
     const started = Date.now()
     for (const { key, call } of calls) {
@@ -114,6 +116,7 @@ describe(`request fuzzing, seed ${runSeed()}`, () => {
         const res = await app.inject({ method: req.method, url: req.url, headers: req.headers, payload: req.payload, remoteAddress: `10.9.${rng.int(0, 255)}.${rng.int(1, 254)}` })
         sent++
         const f = judge(key, !!call.bare, req, res.statusCode, res.body)
+        for (const m of res.body.matchAll(/"token":"([0-9a-f]{64})"/g)) issued.add(m[1]!)
         if (f) failures.push(f)
         else if (res.body.startsWith('{"code":0,')) {
           accepted++
@@ -123,11 +126,15 @@ describe(`request fuzzing, seed ${runSeed()}`, () => {
     }
     const seconds = (Date.now() - started) / 1000
     const logged = log.errors()
+    // Payout accounts and passwords are generated values here, which other fields carry too: the
+    // secrets looked for are the tokens and the SMS codes the server made.
+    const leaked = secretsIn(log.lines, [...issued, ...Object.values(tokens), ...sentCodes(app, pool.mobiles)])
     await recordFigure(
       'request fuzzing',
-      `${calls.length} of ${catalogueSize()} catalogue calls registered, ${sent} requests (seed ${runSeed()}) in ${seconds.toFixed(1)} s, ${accepted} accepted (on ${acceptedRoutes.size} routes): ${failures.length} faulty replies (5xx, no envelope, internals), ${logged.length} errors logged`,
+      `${calls.length} of ${catalogueSize()} catalogue calls registered, ${sent} requests (seed ${runSeed()}) in ${seconds.toFixed(1)} s, ${accepted} accepted (on ${acceptedRoutes.size} routes): ${failures.length} faulty replies (5xx, no envelope, internals), ${logged.length} errors logged, ${leaked.length} of ${log.lines.length} log lines with a secret`,
     )
     expect(failures.slice(0, 10)).toEqual([])
     expect(logged.slice(0, 5)).toEqual([])
+    expect(leaked.slice(0, 5)).toEqual([])
   })
 })
