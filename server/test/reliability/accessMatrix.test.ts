@@ -10,12 +10,22 @@ import { valuePool } from './pool.js'
 import { changedTables, tableSnapshot } from './snapshot.js'
 import { OBJECT_FIXTURES, victimShop, type Victim } from './victim.js'
 
-/** Parameters that name a shop, whatever the call. */
-const SHOP_PARAMS = new Set(['merchantId', 'martId', 'mId', 'mid', 'shopId'])
-/** Parameters that name an account, whatever the call. */
-const ACCOUNT_PARAMS = new Set(['masterUserId'])
-/** Parameters that name an order by its number, and a dish in it. */
-const DISH_PARAMS = new Set(['orderId', 'orderid', 'goodId'])
+/**
+ * Parameters that name an object whatever the call, and its kind (of `OBJECT_FIXTURES`): the
+ * shop, an account, an order by its number and a dish in it, a category of goods.
+ */
+const PARAM_KINDS: Record<string, string> = {
+  merchantId: 'shop',
+  martId: 'shop',
+  mId: 'shop',
+  mid: 'shop',
+  shopId: 'shop',
+  masterUserId: 'account',
+  orderId: 'dishReturn',
+  orderid: 'dishReturn',
+  goodId: 'dishReturn',
+  goodCategoryId: 'goodCategory',
+}
 
 /** What a call's `id` names (a kind of `OBJECT_FIXTURES`), by `family.name`, else by family. */
 const ID_KINDS: Record<string, string> = {
@@ -64,9 +74,9 @@ function matrixCall(rc: RegisteredCall): MatrixCall | null {
   const kinds = new Map<string, string[]>()
   const add = (kind: string, p: string) => kinds.set(kind, [...(kinds.get(kind) ?? []), p])
   for (const p of props) {
-    if (SHOP_PARAMS.has(p)) add('shop', p)
-    else if (ACCOUNT_PARAMS.has(p) || (p === 'creator' && required.has(p))) add('account', p)
-    else if (DISH_PARAMS.has(p)) add('dishReturn', p)
+    if (Object.hasOwn(PARAM_KINDS, p)) add(PARAM_KINDS[p]!, p)
+    // A shop application names the account it is for.
+    else if (p === 'creator' && required.has(p)) add('account', p)
     else if (p === 'id' && !OWN_ACCOUNT.has(rc.key)) {
       const kind = ID_KINDS[rc.key] ?? ID_KINDS[rc.key.split('.')[0]!]
       if (kind) add(kind, p)
@@ -110,7 +120,7 @@ describe('access matrix', () => {
       for (const [kind, names] of c.kinds) {
         for (const p of names) {
           const o = objects[kind]!
-          params[p] = kind === 'shop' || kind === 'account' ? o.id : p in o ? o[p] : o.id
+          params[p] = p in o ? o[p] : o.id
         }
       }
       return params

@@ -3,6 +3,7 @@ import { dateText } from '../../src/domain/clock.js'
 import { dishUnderReview, orderIn } from '../orders.support.js'
 import { newShop } from '../wallet.support.js'
 import type { TestServer } from '../support.js'
+import { multipart, PNG } from '../upload.support.js'
 
 /** An approved shop of its own, which no salesperson looks after, and a way to make its objects. */
 export interface Victim {
@@ -82,7 +83,9 @@ export const OBJECT_FIXTURES: Record<string, (v: Victim) => Promise<Record<strin
   },
   good: async (v) => {
     const { id: goodCategoryId } = await OBJECT_FIXTURES.goodCategory!(v)
-    await v.own('POST', 'good/save', { name: '回锅肉', introduce: '', icon: '/static/demo/shop-logo.png', martId: v.shopId, status: 1, price: '38', showInHot: 0, goodCategoryId })
+    const picture = multipart([{ filename: 'a.png', type: 'image/png', data: PNG }])
+    const icon = (await v.app.inject({ method: 'POST', url: '/kelvu-api/sys/oss/upload', ...picture })).json().data.src as string
+    await v.own('POST', 'good/save', { name: '回锅肉', introduce: '', icon, martId: v.shopId, status: 1, price: '38', showInHot: 0, goodCategoryId })
     const on = await v.own('GET', 'good/onPage', { page: 1, limit: 10, merchantId: v.shopId })
     return { id: on.list.length ? firstId(on) : firstId(await v.own('GET', 'good/offPage', { page: 1, limit: 10, merchantId: v.shopId })) }
   },
