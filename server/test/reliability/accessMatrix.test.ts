@@ -129,35 +129,28 @@ describe('access matrix', () => {
     const before = await tableSnapshot(app)
     const admitted: string[] = []
     let cells = 0
-    const requests = new Map<string, ReturnType<typeof requestOf>>()
+    // A request refused for its parameters never reached the ownership check: it proves nothing.
+    const unchecked: string[] = []
     for (const c of matrix) {
       const params = paramsOf(c)
       for (const [who, token] of Object.entries(callers)) {
         const req = requestOf(c.call, params, token, rng)
-        requests.set(c.key, requestOf(c.call, params, victim.token, rng))
         const body = (await app.inject({ method: req.method, url: req.url, headers: req.headers, payload: req.payload })).json()
         if (c.key in OPEN) continue
         cells++
         if (body === 1 || body?.code === 0) admitted.push(`${c.key} by ${who}: ${JSON.stringify(body).slice(0, 160)}`)
+        else if (String(body?.msg).startsWith('参数错误')) unchecked.push(`${c.key}: ${body.msg}`)
       }
     }
     const changed = changedTables(before, await tableSnapshot(app))
 
-    // The owner's own request of the same parameters: how many get past the checks (the rest are
-    // refused for their generated values, which the cells above share).
-    let ownerAccepted = 0
-    for (const c of matrix) {
-      const req = requests.get(c.key)!
-      const body = (await app.inject({ method: req.method, url: req.url, headers: req.headers, payload: req.payload })).json()
-      if (body === 1 || body?.code === 0) ownerAccepted++
-    }
-
     const refused = cells - admitted.length
     await recordFigure(
       'access matrix',
-      `${matrix.length} calls naming an object (${Object.keys(OPEN).length} open by design) × 3 other callers: ${refused} of ${cells} refused (${((100 * refused) / cells).toFixed(1)} %), tables changed: ${changed.length}; the owner's same request accepted on ${ownerAccepted} calls`,
+      `${matrix.length} calls naming an object (${Object.keys(OPEN).length} open by design) × 3 other callers: ${refused} of ${cells} refused (${((100 * refused) / cells).toFixed(1)} %), tables changed: ${changed.length}, refused for their parameters: ${unchecked.length}`,
     )
     expect(admitted).toEqual([])
     expect(changed).toEqual([])
+    expect(unchecked).toEqual([])
   })
 })
