@@ -127,6 +127,7 @@ describe('access matrix', () => {
     }
 
     const before = await tableSnapshot(app)
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['shop', 'orders', 'place_slot', 'withdrawal']))
     const admitted: string[] = []
     let cells = 0
     // A request refused for its parameters never reached the ownership check: it proves nothing.

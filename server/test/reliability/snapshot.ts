@@ -6,18 +6,27 @@ const BOOKKEEPING = new Set(['session', 'sms_code', 'sms_send', 'sms_code_try', 
 /** Pictures rendered from a shop's own data on first asking, which anyone may ask for (its QR code). */
 const DERIVED = new Set(['shop_qr_code'])
 
+/**
+ * The tables of this server's database (its own schema on PostgreSQL). Kysely's introspection
+ * looks at every schema, and another test file dropping its schema meanwhile makes that fail.
+ */
+async function tableNames(app: TestServer): Promise<string[]> {
+  const db = app.deps.db
+  const pg = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`
+    .execute(db)
+    .catch(() => null)
+  const rows = pg ?? (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db))
+  return rows.rows.map((r) => r.name)
+}
+
 /** Every table's rows (tables added later included), ordered, as JSON text per table. */
 export async function tableSnapshot(app: TestServer): Promise<Record<string, string>> {
-  const db = app.deps.db
   const out: Record<string, string> = {}
-  // PostgreSQL lists the tables of every schema; a test server's are those of its search path.
-  const current = (await sql<{ s: string }>`select current_schema() as s`.execute(db).catch(() => null))?.rows[0]?.s
-  for (const t of await db.introspection.getTables()) {
-    if (current && t.schema !== current) continue
-    if (BOOKKEEPING.has(t.name) || DERIVED.has(t.name)) continue
-    const hasId = t.columns.some((c) => c.name === 'id')
-    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(t.name)} ${hasId ? sql`order by id` : sql``}`.execute(db)
-    out[t.name] = JSON.stringify(rows.rows)
+  for (const name of await tableNames(app)) {
+    if (BOOKKEEPING.has(name) || DERIVED.has(name)) continue
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(app.deps.db)
+    const texts = rows.map((r) => JSON.stringify(r)).sort()
+    out[name] = texts.join('\n')
   }
   return out
 }
