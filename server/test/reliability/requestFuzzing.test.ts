@@ -8,10 +8,14 @@ import { brokenBody, fitting, outside, requestOf, type FuzzRequest, type ValuePo
 import { catalogueSize, registeredCalls } from './registered.js'
 import { valuePool } from './pool.js'
 import type { TSchema } from '@sinclair/typebox'
+import { operatorCommands } from '../../src/platform/operator.js'
 
 /** Requests per route; every route gets the same share so that none is left out by chance. */
 const PER_ROUTE = Number(process.env.FUZZ_PER_ROUTE ?? 100)
 const BUSY = '服务器繁忙，请稍后再试'
+const OPERATOR_KEY = 'fuzz-operator-key'
+/** Field names the operator commands read. */
+const OPERATOR_FIELDS = ['mobile', 'shopId', 'id', 'entryId', 'orderId', 'amount', 'reason', 'score', 'url', 'method', 'mainOrderId', 'payMoney', 'dishes', 'reservationType', 'hygiene', 'proposal', 'username', 'goodId', 'status']
 // What a stack trace or a database's own message looks like in a reply.
 const LEAK = /\n\s+at |node_modules|\.[jt]s:\d+|SQLITE_|sqlite|syntax error|relation "|violates|constraint|TypeError|ReferenceError|Cannot read prop/i
 
@@ -24,7 +28,7 @@ const accountIds: Record<keyof typeof tokens, number> = {} as never
 beforeAll(async () => {
   log = capturedLog()
   // Not a development server, which logs the SMS codes it sends on purpose.
-  app = await demoServer({ logger: log.logger })
+  app = await demoServer({ logger: log.logger, platformKey: OPERATOR_KEY })
   pool = await valuePool(app)
   const mobiles = { merchant: DEMO.approved, salesperson: DEMO.salesperson, shopless: DEMO.noShop }
   tokens = {} as typeof tokens
@@ -136,5 +140,33 @@ describe(`request fuzzing, seed ${runSeed()}`, () => {
     expect(failures.slice(0, 10)).toEqual([])
     expect(logged.slice(0, 5)).toEqual([])
     expect(leaked.slice(0, 5)).toEqual([])
+  })
+
+  it('the operator API answers every generated command with the envelope, never a server error', { timeout: 120_000 }, async () => {
+    const rng = prng(runSeed() + 1)
+    const failures: Failure[] = []
+    const names = Object.keys(operatorCommands)
+    let sent = 0
+    const errorsBefore = log.errors().length
+    for (const name of [...names, 'constructor', '__proto__', 'no-such-command']) {
+      for (let i = 0; i < PER_ROUTE / 2; i++) {
+        const body: Record<string, unknown> = {}
+        for (const k of OPERATOR_FIELDS) {
+          if (!rng.chance(0.3)) continue
+          body[k] = rng.chance(0.5) ? fitting({ type: rng.pick(['integer', 'string', 'number']) } as unknown as TSchema, k, rng, pool) : outside(rng, 50_000)
+        }
+        let req: FuzzRequest = { method: 'POST', url: `/platform-api/${encodeURIComponent(name)}`, headers: { 'x-platform-key': OPERATOR_KEY, 'content-type': 'application/json' }, payload: JSON.stringify(body), shape: 'command' }
+        if (rng.chance(0.2)) req = brokenBody(req, rng)
+        const res = await app.inject({ method: req.method, url: req.url, headers: req.headers, payload: req.payload })
+        sent++
+        const f = judge(`operator ${name}`, false, req, res.statusCode, res.body)
+        // Refusing a wrong key (403) and an unknown path (404) are answers of their own.
+        if (f && !(res.statusCode === 403 || res.statusCode === 404)) failures.push(f)
+      }
+    }
+    const logged = log.errors().slice(errorsBefore)
+    await recordFigure('operator fuzzing', `${names.length} operator commands, ${sent} requests (seed ${runSeed() + 1}): ${failures.length} faulty replies, ${logged.length} errors logged`)
+    expect(failures.slice(0, 10)).toEqual([])
+    expect(logged.slice(0, 5)).toEqual([])
   })
 })
