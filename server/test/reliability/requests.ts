@@ -50,6 +50,8 @@ export function fitting(schema: TSchema, name: string, rng: Prng, pool: ValuePoo
     case 'number': {
       const lo = typeof schema.minimum === 'number' ? schema.minimum : typeof schema.exclusiveMinimum === 'number' ? schema.exclusiveMinimum + 1 : -5
       const hi = typeof schema.maximum === 'number' ? schema.maximum : typeof schema.exclusiveMaximum === 'number' ? schema.exclusiveMaximum - 1 : 1000
+      // The edges the schema allows: its bounds, or the largest safe integer where it sets none.
+      if (rng.chance(0.15)) return rng.pick([lo, typeof schema.maximum === 'number' ? schema.maximum : Number.MAX_SAFE_INTEGER])
       if (/id$/i.test(name) && pool.ids.length && rng.chance(0.8)) return rng.pick(pool.ids)
       const n = rng.int(Math.max(lo, -5), Math.min(hi, Math.max(lo, -5) + 1000))
       return schema.type === 'number' && rng.chance(0.3) ? n + 0.25 : n
