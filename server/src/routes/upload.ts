@@ -17,7 +17,9 @@ const MAX_FIELD_BYTES = 1024
  */
 const upload: RouteFamily = (parent, deps) => {
   const uploads = new UploadService(deps)
-  // A scope of its own: the multipart plugin's hooks then run for this call only.
+  // A scope of its own: the multipart plugin's hooks then run for this call only. The plugin logs
+  // every request's headers, the token among them, at level trace: this call logs from debug up.
+  const quieter: { logLevel?: 'debug' } = parent.log.level === 'trace' ? { logLevel: 'debug' } : {}
   void parent.register(async (app) => {
     app.removeContentTypeParser('multipart/form-data')
     await app.register(multipart)
@@ -46,6 +48,6 @@ const upload: RouteFamily = (parent, deps) => {
         release()
       }
     })
-  })
+  }, quieter)
 }
 export default upload
