@@ -58,6 +58,7 @@ const OPEN: Record<string, string> = {
   'merchantadvertextend.page': "a shop's adverts are shown to customers",
   'merchanEvaluate.merchanSee': "a shop's reviews are shown to customers",
   'qrCode.getQRCode': 'the QR code is called without a token and is meant for customers',
+  'goodcategory.getById': "the category form reads it without a token: only the fields the form shows, as customers see the menu",
 }
 
 /** Calls whose `id` is the caller's own account, whatever is sent: they name no other object. */
