@@ -44,6 +44,8 @@ describe('the API document', () => {
     expect(registered).toContain('GET /kelvu-api/notify_test/mmsg')
     expect(registered).toContain('POST /platform-api/:command')
     expect(documentedRoutes()).toEqual(registered)
+    const ids = Object.values(doc.paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId))
+    expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('describes each merchant call from its catalogue entry', () => {
