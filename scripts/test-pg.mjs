@@ -8,9 +8,10 @@ import { createServer } from 'node:net'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-// Each test file starts servers of its own, each with a schema and a pool; past eight files at
-// once the run gets no faster and the database's start-ups (migrations, demo data) crowd each other.
-const workers = Math.max(2, Math.min(8, availableParallelism()))
+// Half the cores: the database's backends need the other half, and the tests' password checks
+// (scrypt, about 50 ms each on a free core, some tests chain thirty) slow down past their time-out
+// when the cores are shared out further. Past eight files at once the run gets no faster.
+const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 const vitest = (url) =>
   new Promise((done) => {
