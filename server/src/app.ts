@@ -17,8 +17,8 @@ import { Refusal } from './http/errors.js'
 import { answerWithEnvelopes, API_PREFIX, frameworkErrors, notFound } from './http/replies.js'
 import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
-import { operatorApi } from './platform/operator.js'
 import { registerRequestLog } from './http/requestLog.js'
+import { operatorApi, operatorCommands } from './platform/operator.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
 import type { SessionCacheOptions } from './domain/accounts/sessionCache.js'
@@ -30,6 +30,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
+import { registerOpenApi } from './http/openapi.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -145,6 +146,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
 
   answerWithEnvelopes(app)
+  await registerOpenApi(app, { development: config.development, operatorCommands: () => Object.keys(operatorCommands) })
 
   await app.register(
     async (api) => {

@@ -6,7 +6,7 @@ import { OrderStatus } from '@norvo/contract'
 import { blankShop } from '../src/domain/shops/records.js'
 import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { closedProceeds, walletSums } from '../src/domain/wallet/repository.js'
-import { migrating, scratchDatabase } from './support.js'
+import { scratchDatabase } from './support.js'
 
 const named = (names: string[]) => names.map((n) => [n, MIGRATIONS[0][1]] as const)
 
@@ -42,22 +42,22 @@ describe('migrations', () => {
 
   it('runs them all on a new database, once', async () => {
     const db = await database()
-    await migrating(() => migrateToLatest(db))
-    await migrating(() => migrateToLatest(db))
+    await migrateToLatest(db)
+    await migrateToLatest(db)
     expect(await ranNames(db)).toEqual(MIGRATIONS.map(([n]) => n))
   })
 
   it('brings a database that ran a later number before an earlier one up to date', async () => {
     const db = await database()
-    await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0003_onboarding')))
-    await migrating(() => migrateToLatest(db))
+    await migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0003_onboarding'))
+    await migrateToLatest(db)
     expect(await ranNames(db)).toEqual(MIGRATIONS.map(([n]) => n))
     await expect(db.selectFrom('sms_code').selectAll().execute()).resolves.toEqual([])
   })
 
   it('keeps what a balance held before the wallet ledger as the opening entry', async () => {
     const db = await database()
-    await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0007_wallet')))
+    await migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0007_wallet'))
     const account = await sql<{ id: number }>`insert into account (mobile, password_hash, created_at) values ('13700000001', 'x', 0) returning id`.execute(db)
     const shop = await db.insertInto('shop').values({ ...blankShop(account.rows[0].id, 1, 0), not_cash_cents: 10_000 }).returning('id').executeTakeFirstOrThrow()
     const clock = { now: () => Date.UTC(2026, 0, 5) }
@@ -65,9 +65,25 @@ describe('migrations', () => {
       const o = await placeOrder(db, clock, { shopId: shop.id, status, payMoney: 30 })
       if (status === OrderStatus.closed) await db.updateTable('orders').set({ merchant_proceeds_cents: 3_000 }).where('id', '=', o.id).execute()
     }
-    await migrating(() => migrateToLatest(db))
+    await migrateToLatest(db)
     const s = await walletSums(db, shop.id)
     expect(s).toEqual({ balance: 10_000, underReview: 0, paidOut: 0, opening: 4_000 })
     expect(s.balance).toBe((await closedProceeds(db, shop.id)) + s.opening)
+  })
+
+  it('migrates a database while others beside it are made and dropped, and sees its own tables only', async () => {
+    const db = await database()
+    const neighbours = Array.from({ length: 4 }, async () => {
+      const other = await scratchDatabase()
+      const odb = connect(other.url)
+      await migrateToLatest(odb)
+      await odb.destroy()
+      await other.drop()
+    })
+    await Promise.all([migrateToLatest(db), ...neighbours])
+    const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+    expect(new Set(tables.map((t) => t.schema)).size).toBeLessThanOrEqual(1)
+    expect(tables.filter((t) => t.name === 'kysely_migration')).toHaveLength(1)
+    expect(await ranNames(db)).toEqual(MIGRATIONS.map(([n]) => n))
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { migrating, scratchDatabase } from './support.js'
+import { scratchDatabase } from './support.js'
 
 // `--seed demo` is in the server command the README gives; the same command runs again on the same file.
 describe('the demo data on a database that already has data', () => {
@@ -12,7 +12,7 @@ describe('the demo data on a database that already has data', () => {
 
   const start = async () => {
     const lines: string[] = []
-    const app = await migrating(() => buildServer({ db: scratch.url, seed: 'demo', appDist: null, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } }))
+    const app = await buildServer({ db: scratch.url, seed: 'demo', appDist: null, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } })
     return { app, lines }
   }
   const accounts = async (app: Awaited<ReturnType<typeof buildServer>>) => (await app.deps.db.selectFrom('account').select('mobile').orderBy('id').execute()).map((r) => r.mobile)

@@ -29,26 +29,8 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
-/**
- * The migrator looks at the tables of every schema in the database; a schema that another test
- * file drops meanwhile makes that look fail ("schema … does not exist"). Schemas are dropped
- * under this lock taken exclusively, and servers start under it shared.
- */
-const SCHEMA_LOCK = 720_301
-
-async function underSchemaLock<T>(exclusive: boolean, work: () => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: pgUrl! })
-  await client.connect()
-  try {
-    await client.query(exclusive ? 'select pg_advisory_lock($1)' : 'select pg_advisory_lock_shared($1)', [SCHEMA_LOCK])
-    return await work()
-  } finally {
-    await client.end()
-  }
-}
-
-/** Drops a test server's schema (see `underSchemaLock`). */
-export const dropSchema = (schema: string) => underSchemaLock(true, () => adminQuery(`drop schema ${schema} cascade`))
+/** Drops a test server's schema. */
+export const dropSchema = (schema: string) => adminQuery(`drop schema ${schema} cascade`)
 
 /**
  * A database of its own that outlives the servers on it: a SQLite file in a temporary folder, or
@@ -66,8 +48,12 @@ export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<
   return { url: join(dir, 'norvo.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
 }
 
-/** Runs work that migrates a database (see `underSchemaLock`). */
-export const migrating = <T>(work: () => Promise<T>): Promise<T> => (pgUrl ? underSchemaLock(false, work) : work())
+/**
+ * Runs work that migrates a database. Migrations once had to wait for a lock here while another
+ * test file dropped its schema; they no longer look at other schemas, so this only runs the work
+ * (kept for the tests written with it).
+ */
+export const migrating = <T>(work: () => Promise<T>): Promise<T> => work()
 
 /**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
@@ -88,8 +74,7 @@ export async function demoServer(opts: BuildOptions = {}) {
   const uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'norvo-up-'))
   let app
   try {
-    const start = () => buildServer({ seed: 'demo', appDist: null, uploadsPerMinute: 1000, ...opts, db, uploadDir })
-    app = await migrating(start)
+    app = await buildServer({ seed: 'demo', appDist: null, uploadsPerMinute: 1000, ...opts, db, uploadDir })
   } catch (err) {
     if (!opts.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
     if (schema) await dropSchema(schema)

@@ -3,6 +3,7 @@ import type { AnyCall, DataOf, ParamsOf } from '@norvo/contract'
 import { Refusal } from '../domain/errors.js'
 import { ok } from './envelope.js'
 import { paramReader } from './params.js'
+import type { CallConfig } from './openapi.js'
 
 /** A handler typed by its call: the parameters as read and checked, answering the reply's `data`. */
 export type Handler<C extends AnyCall> = (params: ParamsOf<C>, req: FastifyRequest, reply: FastifyReply) => Promise<DataOf<C>>
@@ -31,7 +32,8 @@ function routePath(path: string): string {
  * on every method, merged with the body as its content type delivered it, then the path's own
  * (`paramReader`: strict numbers, checked against the call's schema, every refusal the
  * envelope), and the handler's `data` answered in the envelope (a bare call answers the bare
- * value). The schema check is compiled here, once per call.
+ * value). The schema check is compiled here, once per call. The call stays on the route for the
+ * API's description (`openapi.ts`).
  */
 export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler: Handler<C>, opts: RouteOptions<C> = {}): void {
   const read = paramReader(call.params)
@@ -41,7 +43,7 @@ export function route<C extends AnyCall>(api: FastifyInstance, call: C, handler:
   api.route({
     method: call.method,
     url: routePath(call.path),
-    ...(opts.summaryLog ? { config: { summaryLog: opts.summaryLog } } : {}),
+    config: { call, ...(opts.summaryLog ? { summaryLog: opts.summaryLog } : {}) } satisfies CallConfig,
     ...(opts.uncompressed ? { compress: false as const } : {}),
     handler: async (req, reply) => {
       try {
@@ -68,6 +70,7 @@ export function rawRoute<C extends AnyCall>(api: FastifyInstance, call: C, handl
   api.route({
     method: call.method,
     url: routePath(call.path),
+    config: { call } satisfies CallConfig,
     handler: async (req, reply) => handler(read(req.query as object, req.body as object, withPath ? (req.params as object) : undefined) as ParamsOf<C>, req, reply),
   })
 }

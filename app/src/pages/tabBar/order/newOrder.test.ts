@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createNewOrder } from './newOrder'
-import { fakeContext, ok, settle, type FakeWorld } from '../../../../test/fakes'
+import { fakeContext, ok, refused, settle, type FakeWorld } from '../../../../test/fakes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -102,6 +102,82 @@ describe('counter poll and alert sound', () => {
     open(ios)
     expect([web.push.badges, web.push.vendorBadges]).toEqual([[0], []])
     expect([ios.push.badges, ios.push.vendorBadges]).toEqual([[0], [0]])
+  })
+})
+
+describe('connection lost', () => {
+  type Turn = 'fail' | 'hang' | 'http502' | 'refused' | number
+  /** Answers the polls in turn: a transport failure, no answer, an HTTP error, a refusal, or counters with that alert sum. */
+  function polls(w: FakeWorld, turns: Turn[]) {
+    const late: (() => void)[] = []
+    w.http.respond('notify_test/mmsg', () => {
+      const turn = turns.shift() ?? 'hang'
+      if (turn === 'fail') throw new Error('network')
+      if (turn === 'hang') return new Promise((resolve) => late.push(() => resolve({ status: 200, data: counters() })))
+      if (turn === 'http502') return { status: 502, data: 'Bad Gateway' }
+      if (turn === 'refused') return { status: 200, data: refused('x') }
+      return { status: 200, data: counters({ createOrderCounter: turn }) }
+    })
+    return { answerLate: () => late.splice(0).forEach((answer) => answer()) }
+  }
+  const run = async (w: FakeWorld, count: number) => {
+    const s = open(w)
+    await settle()
+    for (let i = 1; i < count; i++) await vi.advanceTimersByTimeAsync(3000)
+    return s
+  }
+
+  it.each<[string, Turn[], boolean]>([
+    ['two failures in a row', [1, 'fail', 'fail'], false],
+    ['three failures in a row', [1, 'fail', 'fail', 'fail'], true],
+    ['three HTTP errors in a row', ['http502', 'http502', 'http502'], true],
+    ['failures broken by an answer', ['fail', 'fail', 1, 'fail', 'fail'], false],
+    ['failures broken by a refusal', ['fail', 'fail', 'refused', 'fail', 'fail'], false],
+    ['three failures, then an answer', ['fail', 'fail', 'fail', 1], false],
+  ])('%s: offline %s', async (_name, turns, offline) => {
+    const w = signedIn()
+    const count = turns.length
+    polls(w, turns)
+    const s = await run(w, count)
+    expect(w.http.count('notify_test/mmsg')).toBe(count)
+    expect(s.state.offline).toBe(offline)
+  })
+
+  it('keeps the counters while offline, and a rise of the alert sum after the reconnect sounds', async () => {
+    const w = signedIn()
+    polls(w, [1, 'fail', 'fail', 'fail', 1, 'fail', 'fail', 'fail', 3])
+    const s = await run(w, 4)
+    expect([s.state.offline, s.state.num.createOrderCounter, s.state.Void, w.audio.played.length]).toEqual([true, 1, 1, 1])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect([s.state.offline, w.audio.played.length]).toEqual([false, 1])
+    await vi.advanceTimersByTimeAsync(4 * 3000)
+    expect([s.state.offline, s.state.Void, w.audio.played.length]).toEqual([false, 3, 2])
+  })
+
+  it('counts polls still unanswered when the next goes out, and clears when a late answer comes', async () => {
+    const w = signedIn()
+    const { answerLate } = polls(w, [])
+    const s = await run(w, 3)
+    expect(s.state.offline).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.state.offline).toBe(true)
+    answerLate()
+    await settle()
+    expect(s.state.offline).toBe(false)
+  })
+
+  it('stays offline over a hide and a show until a poll is answered', async () => {
+    const w = signedIn()
+    polls(w, ['fail', 'fail', 'fail', 'fail', 2])
+    const s = await run(w, 3)
+    s.onHide()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(s.state.offline).toBe(true)
+    s.onShow()
+    await settle()
+    expect(s.state.offline).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.state.offline).toBe(false)
   })
 })
 
@@ -222,6 +298,24 @@ describe('the dashboard as drawn', () => {
     await wrapper.find('.dash__skip').trigger('click')
     expect(wrapper.find('.dash__ad').exists()).toBe(false)
     expect(w.nav.stack()).toEqual([DASH])
+    wrapper.unmount()
+  })
+
+  it('shows the thin offline bar above the grid only while offline', async () => {
+    const w = signedIn()
+    w.http.replyOnce('notify_test/mmsg', counters({ createOrderCounter: 1 }))
+    for (let i = 0; i < 3; i++) w.http.replyOnce('notify_test/mmsg', counters(), 502)
+    w.http.replyOnce('notify_test/mmsg', counters({ createOrderCounter: 1 }))
+    const { wrapper, badges } = await drawn(w)
+    const bar = () => wrapper.find('.dash__offline')
+    await vi.advanceTimersByTimeAsync(2 * 3000)
+    expect(bar().exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bar().text()).toBe('网络连接已断开')
+    expect(bar().element.nextElementSibling?.classList.contains('dash__grid')).toBe(true)
+    expect(badges()['待接单']).toBe('1')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bar().exists()).toBe(false)
     wrapper.unmount()
   })
 })

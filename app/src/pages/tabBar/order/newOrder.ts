@@ -9,6 +9,8 @@ import { to, withQuery } from '../../../nav/targets'
 
 const NO_COUNTERS: OrderCounters = { createOrderCounter: 0, inProcessCounter: 0, refundOrderCounter: 0, detachItemCounter: 0, pushBackOrder: 0 }
 export const POLL_MS = 3000
+/** Polls in a row left without an answer before the dashboard says that the connection is gone. */
+export const OFFLINE_AFTER = 3
 
 /** Where the entries lead. */
 export const targets = {
@@ -32,6 +34,8 @@ export const alertSum = (c: Partial<OrderCounters> | null | undefined) => n(c?.c
  * alert when the alert sum rises above the previous poll's (`Void`); it shows the start-up
  * advertisement once per app start to a signed-in merchant, and sends a merchant whose shop is
  * under review or rejected to the audit status screen and one without a shop to the login screen.
+ * After OFFLINE_AFTER polls in a row without an answer it shows that the connection is gone
+ * (`offline`), until the server answers a poll again: the badges it keeps are no longer news.
  */
 export function createNewOrder(ctx: ScreenContext) {
   const state = reactive({
@@ -43,15 +47,25 @@ export function createNewOrder(ctx: ScreenContext) {
     bigggSec: 5,
     bigggtime: null as Timer | null,
     bigIII: '',
+    offline: false,
   })
 
   const storedUserid = () => ctx.util.getlocal(StorageKey.userid)
   // A tab is never unloaded: the poll ends on hide and before an order screen opens, the countdown with the overlay.
   const timers = createTimers(ctx.clock)
 
+  // Polls in a row without an answer, and the latest poll while it waits for its answer.
+  let unanswered = 0
+  let waiting: object | null = null
+
   function stopPoll() {
     timers.cancel(state.timer)
     state.timer = null
+  }
+
+  function missed() {
+    unanswered += 1
+    if (unanswered >= OFFLINE_AFTER) state.offline = true
   }
 
   function stopCountdown() {
@@ -66,9 +80,24 @@ export function createNewOrder(ctx: ScreenContext) {
   }
 
   async function poll() {
+    // A poll still waiting when the next one goes out has missed its turn: a connection that hangs
+    // until the 60 s time-out shows as soon as one that fails at once.
+    if (waiting) missed()
+    const mine = {}
+    waiting = mine
+    const out = await ctx.res.call(Calls.notifyTest.mmsg, { martId: ctx.app.shopid })
+    const counted = waiting !== mine
+    if (!counted) waiting = null
+    if (out.kind === 'failed') {
+      if (!counted) missed()
+      return
+    }
+    // Any answer, late or refused, shows that the server is reached.
+    unanswered = 0
+    state.offline = false
     // Whatever its code, a reply with a counter record counts; one without is treated like a
     // failed poll: badges and Void stay.
-    const data = replyOf(await ctx.res.call(Calls.notifyTest.mmsg, { martId: ctx.app.shopid }))?.data as OrderCounters | null | undefined
+    const data = replyOf(out)?.data as OrderCounters | null | undefined
     if (!data || typeof data !== 'object') return
     state.num = data
     const sum = alertSum(data)
