@@ -3,7 +3,7 @@ import { isReactive, isRef, toRaw } from 'vue'
 import { fakeContext, type FakeWorld } from '../fakes'
 import { screenDef } from '../../src/router'
 import { fuzzHttp, type ReplyRun } from './replies'
-import { COMMON_QUERY, screenTable } from './screens'
+import { screenTable } from './screens'
 
 /**
  * One run of the reply fuzzing: a screen model loaded over fakes and fake timers, shown, pulled,
@@ -20,22 +20,20 @@ const isViewHelper = (name: string) => /View$|Text$|^text|^label|Label$|^shown|^
 const isKey = (name: string) => /Key$/.test(name)
 
 /** A plausible typed value for an empty text field, from its name, so that forms get past their checks. */
-function typedValue(name: string): string | undefined {
+function typedValue(name: string): string {
   if (/mobile|phone|tel/i.test(name)) return '13800000001'
   if (/pass|pwd/i.test(name)) return 'abc12345'
   if (/code|yzm/i.test(name)) return '123456'
-  if (/money|amount|price|cash/i.test(name)) return '10'
-  if (/name|title|content|reason|text|desc|notice|remark|addr|proposal/i.test(name)) return '测试'
-  return undefined
+  if (/date|day|time/i.test(name)) return '2030-01-01'
+  if (/money|amount|price|cash|discount|num|count|sort/i.test(name)) return '8'
+  return '测试'
 }
 
 function fillForms(state: unknown) {
   if (!state || typeof state !== 'object' || Array.isArray(state)) return
   for (const [k, v] of Object.entries(state)) {
-    if (v === '') {
-      const t = typedValue(k)
-      if (t !== undefined) (state as Record<string, unknown>)[k] = t
-    } else if (v && typeof v === 'object' && !Array.isArray(v) && isReactive(state)) fillForms(v)
+    if (v === '') (state as Record<string, unknown>)[k] = typedValue(k)
+    else if (v && typeof v === 'object' && !Array.isArray(v) && isReactive(state)) fillForms(v)
   }
 }
 
@@ -75,7 +73,8 @@ export interface Failure {
 
 export interface RunResult {
   failures: Failure[]
-  calls: number
+  /** The catalogue calls answered, by name, once per request. */
+  calls: string[]
 }
 
 function world(path: string): FakeWorld {
@@ -91,8 +90,8 @@ function world(path: string): FakeWorld {
 const describeError = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e))
 
 /** Runs one screen model against one kind of reply; every fault it meets is a failure. */
-export async function driveScreen(path: string, create: (ctx: never) => Record<string, unknown>, run: ReplyRun): Promise<RunResult> {
-  const label = `${run.kind.name} #${run.seed}`
+export async function driveScreen(path: string, create: (ctx: never) => Record<string, unknown>, run: ReplyRun, query: Record<string, string>): Promise<RunResult> {
+  const label = `${run.kind.name} #${run.seed}${Object.keys(query).length ? '' : ', no query'}`
   const failures: Failure[] = []
   const fail = (where: string, error: unknown) => failures.push({ screen: path, run: label, where, error: describeError(error) })
 
@@ -137,7 +136,7 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
       model = create(w.ctx as never)
     } catch (e) {
       fail('create', e)
-      return { failures, calls: http.calls.length }
+      return { failures, calls: http.calls }
     }
     const m = model
     const call = (name: string, ...args: unknown[]) => {
@@ -145,7 +144,7 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
       if (typeof fn === 'function') tap(name, () => (fn as (...a: unknown[]) => unknown).apply(m, args))
     }
     const entry = screenTable[path] ?? {}
-    call('onLoad', { ...COMMON_QUERY, ...entry.query })
+    call('onLoad', { ...query })
     call('onShow')
     await pass(61_000)
     call('onPullDownRefresh')
@@ -155,12 +154,26 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
 
     const state = m.state
     fillForms(state)
-    const rows = rowsOf(state)
-    for (const [name, fn] of Object.entries(m)) {
-      if (typeof fn !== 'function' || LIFECYCLE.has(name) || isViewHelper(name) || entry.taps?.some(([t]) => t === name)) continue
-      if (fn.length === 0) call(name)
-      else if (fn.length === 1 && rows[0]) call(name, rows[0])
-      await pass(61_000)
+    // The rows a tap is given: those the screen draws where it says (`shown…()`), else its state's.
+    const drawn = Object.entries(m).flatMap(([name, fn]) => {
+      if (typeof fn !== 'function' || !/^shown/.test(name) || fn.length > 0) return []
+      try {
+        const out = (fn as () => unknown).call(m)
+        return Array.isArray(out) ? out.filter((x) => x && typeof x === 'object').slice(0, 3) : []
+      } catch (e) {
+        fail(`${name}()`, e)
+        return []
+      }
+    })
+    const rows = drawn.length ? drawn : rowsOf(state)
+    // Twice: a form's later fields (a picture picked, say) are in place for the second submission.
+    for (let round = 0; round < 2; round++) {
+      for (const [name, fn] of Object.entries(m)) {
+        if (typeof fn !== 'function' || LIFECYCLE.has(name) || isViewHelper(name) || entry.taps?.some(([t]) => t === name)) continue
+        if (fn.length === 0) call(name)
+        else if (fn.length === 1 && rows[0]) call(name, rows[0])
+        await pass(61_000)
+      }
     }
     for (const [name, ...args] of entry.taps ?? []) {
       call(name, ...args)
@@ -200,5 +213,5 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
     vueErrors.mockRestore()
     errors.mockRestore()
   }
-  return { failures, calls: http.calls.length }
+  return { failures, calls: http.calls }
 }

@@ -40,6 +40,11 @@ export interface GenOptions {
   minimal?: boolean
   /** The length of the outermost lists (the rows of a page); nested lists stay short. */
   hugeLists?: number
+  /**
+   * Values a field of that name takes half of the time, where its schema allows more than the
+   * screens tell apart (a meal period is a text, but only four texts name one).
+   */
+  hints?: Record<string, readonly unknown[]>
 }
 
 const WORDS = ['水煮鱼', '牡丹厅', '李女士', '成都市锦江区春熙路88号', '13800000001', 'https://img.test/a.png', '2024-03-05 19:00', '', 'A1', '0', '-1', '9'.repeat(40), '测'.repeat(300), ' ', '<b>x</b>', '\u202e']
@@ -55,8 +60,9 @@ function genNumber(node: SchemaNode, rng: Rng, minimal: boolean, integer: boolea
   const lo = node.minimum ?? (chance(rng, 0.1) ? -1000 : 0)
   const hi = Math.min(node.maximum ?? 1_000_000, lo + 1_000_000)
   if (minimal) return Math.max(lo, Math.min(0, hi))
-  const edge = [lo, hi, 0, 1].filter((n) => n >= lo && n <= hi)
-  const n = chance(rng, 0.3) ? pick(rng, edge) : lo + rng() * (hi - lo)
+  // Codes and ids are small: the bounds, the first few values and the signed-in shop's id (7) come often.
+  const edge = [lo, hi, 0, 1, 2, 3, 7].filter((n) => n >= lo && n <= hi)
+  const n = chance(rng, 0.5) ? pick(rng, edge) : lo + rng() * (hi - lo)
   return integer ? Math.round(n) : Math.round(n * 100) / 100
 }
 
@@ -89,7 +95,8 @@ export function generate(node: SchemaNode, rng: Rng, opts: GenOptions = {}): unk
       const required = new Set(node.required ?? [])
       for (const [k, sub] of Object.entries(node.properties ?? {})) {
         if (!required.has(k) && (minimal || chance(rng, 0.3))) continue
-        out[k] = generate(sub, rng, opts)
+        const hint = opts.hints?.[k]
+        out[k] = hint && !minimal && chance(rng, 0.5) ? pick(rng, hint) : generate(sub, rng, opts)
       }
       return out
     }

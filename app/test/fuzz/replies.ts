@@ -1,4 +1,4 @@
-import { Calls, type AnyCall } from '@norvo/contract'
+import { Calls, MealPeriods, type AnyCall } from '@norvo/contract'
 import type { HttpRequest, HttpResponse } from '../../src/platform/ports'
 import { HOST } from '../fakes'
 import { corrupt, generate, seeded, type Rng, type SchemaNode } from './generate'
@@ -13,9 +13,11 @@ const catalogue: { call: AnyCall; name: string; match: RegExp }[] = Object.entri
   Object.entries(calls as Record<string, AnyCall>).map(([name, call]) => ({
     call,
     name: `${family}.${name}`,
-    match: new RegExp(`^${call.path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, '[^/?]+')}$`),
+    match: new RegExp(`^${call.path.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[A-Za-z_][A-Za-z0-9_]*\}/g, '[^/?]*')}$`),
   })),
 )
+
+export const catalogueNames = catalogue.map((c) => c.name)
 
 export function callOf(req: HttpRequest): { call: AnyCall; name: string } | undefined {
   const path = req.url.replace(HOST, '').split('?')[0]!
@@ -35,7 +37,8 @@ export interface ReplyKind {
 }
 
 const schemaOf = (call: AnyCall) => call.data as unknown as SchemaNode
-const valid = (call: AnyCall, rng: Rng, opts = {}) => generate(schemaOf(call), rng, opts)
+const hints = { roomContent: MealPeriods.map((p) => p.roomContent), creator: [7], merchantId: [7] }
+const valid = (call: AnyCall, rng: Rng, opts = {}) => generate(schemaOf(call), rng, { hints, ...opts })
 const body = (call: AnyCall, data: unknown): HttpResponse => ({ status: 200, data: call.bare ? data : envelope(data) })
 
 export const HUGE_LIST = 5000
@@ -64,7 +67,7 @@ export const replyKinds: ReplyKind[] = [
 ]
 
 /** Seeds of the generated kinds: every screen meets each of them this many times. */
-export const SEEDS = Array.from({ length: 20 }, (_, i) => i + 1)
+export const SEEDS = Array.from({ length: 10 }, (_, i) => i + 1)
 
 export interface ReplyRun {
   kind: ReplyKind

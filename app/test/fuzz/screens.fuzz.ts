@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { driveScreen, type Failure } from './drive'
-import { replyKinds, replyRuns } from './replies'
-import { fuzzScreens } from './screens'
+import { catalogueNames, replyKinds, replyRuns } from './replies'
+import { fuzzScreens, queriesOf } from './screens'
 
 /**
  * Reply fuzzing of every screen model: each one meets every kind of reply, fitting the call
@@ -16,7 +16,7 @@ afterEach(() => {
 })
 
 const { covered, withoutModel } = fuzzScreens()
-const totals = { runs: 0, calls: 0, failures: [] as Failure[] }
+const totals = { runs: 0, calls: 0, failures: [] as Failure[], reached: new Set<string>() }
 
 /** One line per screen and fault, with the runs that met it. */
 function grouped(failures: Failure[]): string[] {
@@ -34,10 +34,11 @@ describe('every screen model against generated replies', () => {
     expect(factories.length, 'a model factory').toBeGreaterThan(0)
     const failures: Failure[] = []
     for (const { create } of factories) {
-      for (const run of replyRuns) {
-        const r = await driveScreen(screen.path, create, run)
+      for (const query of queriesOf(screen.path)) for (const run of replyRuns) {
+        const r = await driveScreen(screen.path, create, run, query)
         totals.runs++
-        totals.calls += r.calls
+        totals.calls += r.calls.length
+        for (const c of r.calls) totals.reached.add(c)
         failures.push(...r.failures)
       }
     }
@@ -49,8 +50,9 @@ describe('every screen model against generated replies', () => {
     const screensFuzzed = covered.length
     console.log(
       [
-        `reply fuzzing: ${screensFuzzed} screens × ${replyRuns.length} replies (${replyKinds.length} kinds) = ${totals.runs} runs, ` +
+        `reply fuzzing: ${screensFuzzed} screens × ${replyRuns.length} replies (${replyKinds.length} kinds) × 2 queries = ${totals.runs} runs, ` +
           `${totals.calls} calls answered, ${totals.failures.length} failures`,
+        `calls reached: ${totals.reached.size} of the catalogue's ${catalogueNames.length}; never: ${catalogueNames.filter((n) => !totals.reached.has(n)).join(', ')}`,
         `screens without a model yet: ${withoutModel.length ? withoutModel.join(', ') : 'none'}`,
         ...grouped(totals.failures),
       ].join('\n'),

@@ -38,8 +38,9 @@ export function fuzzScreens(): { covered: FuzzScreen[]; withoutModel: string[] }
 }
 
 /**
- * The query every screen is opened with: the keys screens read, each with a value of the usual
- * kind. A screen that needs other values for its main path gets an entry in `screenTable`.
+ * The queries every screen is opened with: the keys screens read, each with a value of the usual
+ * kind (a record's form opens on that record); and none (the same form opens empty, to add one).
+ * A screen that needs other values for its main path gets an entry in `screenTable`.
  */
 export const COMMON_QUERY: Record<string, string> = {
   id: '7',
@@ -52,7 +53,10 @@ export const COMMON_QUERY: Record<string, string> = {
   auditstatus: '1',
 }
 
+export const queriesOf = (path: string): Record<string, string>[] => [{ ...COMMON_QUERY, ...screenTable[path]?.query }, {}]
+
 export interface ScreenEntry {
+  /** Values of the first query instead of the common ones. */
   query?: Record<string, string>
   /**
    * Taps with the arguments the view passes, for the members that take something other than a
@@ -85,6 +89,7 @@ export const screenTable: Record<string, ScreenEntry> = {
   'pages/manageDetail/other/positionManage/addRoomAndTable/addRoomAndTable': { taps: [['removePhoto', 'https://img.test/a.png']] },
   'pages/manageDetail/appointmentList/appointmentList': { taps: [['pickDate', '2024-03-05'], ['show', 2]] },
   'pages/manageDetail/other/creditScore/creditScore': { taps: [['select', 1]] },
-  'pages/tabBar/search/search': { taps: [['select', 1]] },
+  'pages/tabBar/search/search': { taps: [['select', 1], ['select', 2], ['select', 3]] },
+  'pages/manageDetail/other/positionManage/positionManage': { taps: [['select', 1], ['select', 0]] },
   'pages/tabBar/setting/setting': { taps: [['open', 'basicInfo'], ['open', 'dial'], ['open', 'switchAccount']] },
 }
