@@ -77,25 +77,20 @@ export interface RunResult {
   calls: string[]
 }
 
-function world(path: string): FakeWorld {
+/**
+ * A signed-in merchant with the screen on top of the dashboard (opened with `query`), every
+ * request answered as the run says, every dialog confirmed and a picture ready to be picked.
+ */
+export function fuzzWorld(path: string, run: ReplyRun, query: Record<string, string>) {
   const signedIn = { token: 'tk-7', userid: 3, shopid: 7, mobile: '13800000001' }
   const def = screenDef(path)
-  return fakeContext({
+  const search = new URLSearchParams(query).toString()
+  const top = `${path}${search ? `?${search}` : ''}`
+  const w: FakeWorld = fakeContext({
     storage: signedIn,
     app: { ...signedIn },
-    stack: def?.tab ? [path] : ['pages/tabBar/order/newOrder', path],
+    stack: def?.tab ? [top] : ['pages/tabBar/order/newOrder', top],
   })
-}
-
-const describeError = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e))
-
-/** Runs one screen model against one kind of reply; every fault it meets is a failure. */
-export async function driveScreen(path: string, create: (ctx: never) => Record<string, unknown>, run: ReplyRun, query: Record<string, string>): Promise<RunResult> {
-  const label = `${run.kind.name} #${run.seed}${Object.keys(query).length ? '' : ', no query'}`
-  const failures: Failure[] = []
-  const fail = (where: string, error: unknown) => failures.push({ screen: path, run: label, where, error: describeError(error) })
-
-  const w = world(path)
   const http = fuzzHttp(run, (fn, ms) => setTimeout(fn, ms))
   w.http.request = async (req) => {
     w.http.log.push(req)
@@ -106,14 +101,42 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
     return true
   }
   w.images.next = { name: 'a.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), previewUrl: 'blob:a' }
+  return { w, http }
+}
 
+/** Reports what escapes the screen: unhandled rejections, Vue's warnings of errors, console errors. Returns the stop. */
+export function watchFaults(fail: (where: string, error: unknown) => void): () => void {
   const onRejection = (e: unknown) => fail('unhandled rejection', e)
   process.on('unhandledRejection', onRejection)
-  const vueErrors = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     const msg = args.map(String).join(' ')
-    if (/Unhandled error|error/i.test(msg)) fail('Vue warning', msg.slice(0, 300))
+    if (/error/i.test(msg)) fail('Vue warning', msg.slice(0, 300))
   })
-  const errors = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => fail('console.error', args.map(describeError).join(' ').slice(0, 300)))
+  const error = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => fail('console.error', args.map(describeError).join(' ').slice(0, 300)))
+  return () => {
+    process.off('unhandledRejection', onRejection)
+    warn.mockRestore()
+    error.mockRestore()
+  }
+}
+
+/** Lets the replies and the timers of `ms` run. */
+export async function pass(ms = 0) {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+  if (ms) await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
+
+export const describeError = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e))
+
+/** Runs one screen model against one kind of reply; every fault it meets is a failure. */
+export async function driveScreen(path: string, create: (ctx: never) => Record<string, unknown>, run: ReplyRun, query: Record<string, string>): Promise<RunResult> {
+  const label = `${run.kind.name} #${run.seed}${Object.keys(query).length ? '' : ', no query'}`
+  const failures: Failure[] = []
+  const fail = (where: string, error: unknown) => failures.push({ screen: path, run: label, where, error: describeError(error) })
+
+  const { w, http } = fuzzWorld(path, run, query)
+  const stopWatching = watchFaults(fail)
 
   /** Calls a handler as a view does: a throw, or a promise that rejects, is a crash. */
   const tap = (where: string, fn: () => unknown) => {
@@ -124,12 +147,6 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
       fail(where, e)
     }
   }
-  const pass = async (ms = 0) => {
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-    if (ms) await vi.advanceTimersByTimeAsync(ms)
-    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
-  }
-
   let model: Record<string, unknown> | undefined
   try {
     try {
@@ -209,9 +226,7 @@ export async function driveScreen(path: string, create: (ctx: never) => Record<s
     call('onUnload')
     await pass()
   } finally {
-    process.off('unhandledRejection', onRejection)
-    vueErrors.mockRestore()
-    errors.mockRestore()
+    stopWatching()
   }
   return { failures, calls: http.calls }
 }
