@@ -2,7 +2,8 @@ import { screens } from '../../src/router'
 
 /**
  * The screens of the reply fuzzing: every path of the screen registry whose model file exists
- * (`src/<path>.ts`, its `create…` function), so a screen is fuzzed as soon as its model lands.
+ * (`src/<path>.ts`, its `create…` function), so a screen is fuzzed as soon as its model lands. A
+ * screen whose model lives elsewhere, or needs a query or taps of its own, gets a line in `screenTable`.
  */
 
 type Factory = (ctx: never) => Record<string, unknown>
@@ -19,7 +20,7 @@ export function fuzzScreens(): { covered: FuzzScreen[]; withoutModel: string[] }
   const covered: FuzzScreen[] = []
   const withoutModel: string[] = []
   for (const def of screens) {
-    const load = modules[`../../src/${def.path}.ts`]
+    const load = modules[`../../src/${screenTable[def.path]?.model ?? def.path}.ts`]
     if (!load) {
       withoutModel.push(def.path)
       continue
@@ -56,6 +57,8 @@ export const COMMON_QUERY: Record<string, string> = {
 export const queriesOf = (path: string): Record<string, string>[] => [{ ...COMMON_QUERY, ...screenTable[path]?.query }, {}]
 
 export interface ScreenEntry {
+  /** The model's file under src/, without ".ts", where it is not the screen's own path. */
+  model?: string
   /** Values of the first query instead of the common ones. */
   query?: Record<string, string>
   /**
