@@ -64,10 +64,12 @@ export const replyKinds: ReplyKind[] = [
   { name: 'HTTP 502 empty', generated: false, answer: () => ({ status: 502, data: '' }) },
   { name: 'transport failure', generated: false, answer: () => ({ fail: 'now' }) },
   { name: 'time-out', generated: false, answer: () => ({ fail: 'timeout' }) },
+  // Each request of a different kind: a list that came, then a decision that did not, and so on.
+  { name: 'mixed', generated: true, answer: (c, rng) => replyKinds[Math.floor(rng() * (replyKinds.length - 1))]!.answer(c, rng) },
 ]
 
-/** Seeds of the generated kinds: every screen meets each of them this many times. */
-export const SEEDS = Array.from({ length: 10 }, (_, i) => i + 1)
+/** Seeds of the generated kinds: every screen meets each of them this many times (`FUZZ_SEEDS=100` for a longer hunt). */
+export const SEEDS = Array.from({ length: Number(process.env.FUZZ_SEEDS) || 10 }, (_, i) => i + 1)
 
 export interface ReplyRun {
   kind: ReplyKind
