@@ -23,13 +23,14 @@ export interface WithdrawalRowView {
 
 export function withdrawalRowView(r: WithdrawalRecord): WithdrawalRowView {
   const title = TITLES[Number(r.type)] ?? null
-  const refusedWith = Number(r.verifyState) === 3 && r.verifyReason != null && r.verifyReason !== ''
+  const why = text(r.verifyReason)
+  const refusedWith = Number(r.verifyState) === 3 && why !== ''
   return {
     title,
     date: title === null ? null : (r.createDate ?? ''),
     amount: `提现金额￥${text(r.money)}`,
     state: STATES[Number(r.verifyState)] ?? null,
-    reason: refusedWith ? `原因:${r.verifyReason}` : null,
+    reason: refusedWith ? `原因:${why}` : null,
   }
 }
 
