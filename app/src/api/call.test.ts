@@ -73,6 +73,13 @@ describe('request step outcomes', () => {
     expect(await w.ctx.call(get)).toMatchObject({ kind: 'refused', code: undefined, data: 1 })
   })
 
+  it('gives a refusal whose msg is no text an empty msg, so that no toast reads "[object Object]"', async () => {
+    const w = signedIn()
+    w.http.replyOnce('t/get', { code: 500, msg: { zh: '不行' } }).replyOnce('t/get', { code: 500, msg: 42 })
+    expect(await w.ctx.call(get)).toMatchObject({ kind: 'refused', msg: '' })
+    expect(await w.ctx.call(get)).toMatchObject({ kind: 'refused', msg: '42' })
+  })
+
   it('answers the body of a bare call as its data, whatever it is', async () => {
     const w = signedIn()
     w.http.replyOnce('t/bare', 0).replyOnce('t/bare', { code: 10021 }).replyOnce('t/bare', 1, 500)

@@ -1,5 +1,6 @@
 import { OrderStatus, ReservationType, type DishItem, type OrderDetailRecord, type OrderRowRecord } from '@norvo/contract'
 import { to, withQuery } from '../nav/targets'
+import { text } from './values'
 
 /**
  * The order vocabulary every order screen shares: status labels, dish status marks, the
@@ -79,13 +80,13 @@ export function dishReturnUrl(orderId: string | number, goodId: string | number)
 }
 
 /** A null customer name in list rows. */
-export const rowName = (contacts: string | null | undefined) => (contacts === null || contacts === undefined ? '匿名' : contacts)
+export const rowName = (contacts: string | null | undefined) => (contacts === null || contacts === undefined ? '匿名' : text(contacts))
 /** An empty or null customer name on the detail screens. */
 export const detailName = (contacts: string | null | undefined) => (contacts ? contacts : '匿名用户')
 /** A null room name inside "包房/桌(" … ")". */
-export const roomText = (roomName: string | null | undefined) => (roomName === null || roomName === undefined ? '无' : roomName)
+export const roomText = (roomName: string | null | undefined) => (roomName === null || roomName === undefined ? '无' : text(roomName))
 /** Amounts: "￥" and the value as received. */
-export const yuan = (v: unknown) => `￥${v ?? ''}`
+export const yuan = (v: unknown) => `￥${text(v)}`
 /** The built-in avatar for an empty or null one. */
 export const DEFAULT_AVATAR = new URL('../static/default-avatar.png', import.meta.url).href
 export const avatarOf = (url: string | null | undefined) => (url ? url : DEFAULT_AVATAR)
@@ -134,7 +135,7 @@ export function pendingKind(row: Pick<OrderRowRecord, 'status' | 'goodId'>): Pen
 /** The room line of the list rows: "包房/桌(" with the room, or "无" for a room without a name. */
 export const placeLine = (roomName: string | null | undefined) => `包房/桌(${roomText(roomName)})`
 /** A line label followed by a value as received, nothing for a missing one ("就餐时间:", "电话:"). */
-export const labelled = (label: string, v: unknown) => `${label}${v === null || v === undefined ? '' : String(v)}`
+export const labelled = (label: string, v: unknown) => `${label}${text(v)}`
 
 /** A button of a list row and the action it stands for. */
 export interface ListRowButton<A extends string = string> {

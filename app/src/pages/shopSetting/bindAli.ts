@@ -3,6 +3,7 @@ import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { JSON_TYPE, storedToken } from '../../api/call'
 import { createTimers } from '../../common/timers'
+import { text } from '../../common/values'
 
 /** How long the outcome stays in view before the screen closes. */
 export const BACK_AFTER_MS = 1500
@@ -29,7 +30,7 @@ export function createBindAli(ctx: ScreenContext) {
       { martId: ctx.app.shopid, ali_account_number: state.number, ali_account_realname: state.name },
       { token: { value: state.token }, expiry: 'screen', contentType: JSON_TYPE },
     )
-    if (out.kind === 'ok') ctx.util.success(String(out.data ?? ''))
+    if (out.kind === 'ok') ctx.util.success(text(out.data))
     else if (out.kind === 'refused') ctx.util.fail('绑定失败')
     else {
       // No answer: nothing was bound as far as the merchant can tell, so another tap may try again.

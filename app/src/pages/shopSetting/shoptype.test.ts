@@ -98,6 +98,21 @@ describe('submitting', () => {
     expect(w.moves).toEqual(['back 1'])
   })
 
+  it.each([
+    ['a null among the chosen', [null, { id: 2, name: '一级2' }], '一级分类:,一级2,二级分类:'],
+    ['names of no text kind', [{ id: 1, name: { zh: '火锅' } }, { id: 2, name: 5 }], '一级分类:,5,二级分类:'],
+    ['a chosen list that is no list', 'list', '一级分类:,二级分类:'],
+  ])('a record with %s still confirms and removes by place', async (_name, categoryList, content) => {
+    const { w, s } = await open({ categoryid: '1,2', categoryidtwo: '', categoryList })
+    w.http.reply(SAVE, ok(null))
+    w.ui.confirmNext()
+    await s.submit()
+    expect(w.ui.modals).toEqual([{ title: '确认提交', content }])
+    expect(w.http.last(SAVE)!.body).toMatchObject({ categoryid: '1,2' })
+    s.removeOne(0)
+    expect(s.state.Onekindid).toEqual(['2'])
+  })
+
   it('an empty choice sends empty text; a refusal says "修改失败" and still goes back', async () => {
     const { w, s } = await open({ categoryid: '', categoryidtwo: '' })
     w.http.reply(SAVE, refused('x'))

@@ -4,14 +4,16 @@ import type { ScreenContext } from '../../screen'
 import { JSON_TYPE } from '../../api/call'
 import { createTimers } from '../../common/timers'
 import { answerThenBack } from '../../common/answerThenBack'
-import { isObject } from '../../common/values'
+import { isObject, text } from '../../common/values'
 
 export const MAX_FIRST_LEVEL = 4
 export { BACK_AFTER_MS } from '../../common/answerThenBack'
 
 type Entry = Partial<CategoryRef> & { id?: number | string }
 const direct = { token: 'app', expiry: 'screen' } as const
-const listOf = (data: unknown): Entry[] => (isObject(data) && Array.isArray(data.list) ? data.list : [])
+const listOf = (data: unknown): Entry[] => (isObject(data) && Array.isArray(data.list) ? data.list.filter(isObject) : [])
+/** The record's chosen categories, one per id of its text: a hole stays an entry, so a removal takes the matching id. */
+const chosenOf = (list: unknown): Entry[] => (Array.isArray(list) ? list.map((e) => (isObject(e) ? e : {})) : [])
 /** The record's ids are text ("3,1"), the lists' are numbers: the same category either way. */
 const sameId = (a: unknown, b: unknown) => Number(a) === Number(b)
 const idsOf = (text: unknown) => (typeof text === 'string' && text ? text.split(',') : null)
@@ -49,12 +51,12 @@ export function createShoptype(ctx: ScreenContext) {
     const one = idsOf(out.data.categoryid)
     if (one) {
       state.Onekindid = one
-      state.seleOnekind = out.data.categoryList ?? []
+      state.seleOnekind = chosenOf(out.data.categoryList)
     }
     const two = idsOf(out.data.categoryidtwo)
     if (two) {
       state.Twokindid = two
-      state.seleTwokind = out.data.categoryTwoList ?? []
+      state.seleTwokind = chosenOf(out.data.categoryTwoList)
     }
   }
 
@@ -98,7 +100,7 @@ export function createShoptype(ctx: ScreenContext) {
     state.seleTwokind.splice(index, 1)
   }
 
-  const names = (list: Entry[]) => list.map((e) => e.name ?? '').join(',')
+  const names = (list: Entry[]) => list.map((e) => text(e.name)).join(',')
 
   async function submit() {
     if (busy) return

@@ -97,4 +97,9 @@ describe('history rows', () => {
     const v = withdrawalRowView(r)
     expect([v.title, v.date, v.state, v.reason, v.amount]).toEqual([title, date, state, reason, '提现金额￥50'])
   })
+
+  it('a reason and an amount of no text kind show as none', () => {
+    const v = withdrawalRowView(record({ verifyState: 3, verifyReason: { zh: '账户有误' } as never, money: [50] as never }))
+    expect([v.reason, v.amount]).toEqual([null, '提现金额￥'])
+  })
 })

@@ -3,6 +3,7 @@ import { Calls, type WalletSums, type WithdrawalRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../screen'
 import { JSON_TYPE, storedToken } from '../../api/call'
 import { to } from '../../nav/targets'
+import { text } from '../../common/values'
 
 /** The whole history in one page: the screen has no paging. */
 export const HISTORY_LIMIT = 100000
@@ -22,13 +23,14 @@ export interface WithdrawalRowView {
 
 export function withdrawalRowView(r: WithdrawalRecord): WithdrawalRowView {
   const title = TITLES[Number(r.type)] ?? null
-  const refusedWith = Number(r.verifyState) === 3 && r.verifyReason != null && r.verifyReason !== ''
+  const why = text(r.verifyReason)
+  const refusedWith = Number(r.verifyState) === 3 && why !== ''
   return {
     title,
     date: title === null ? null : (r.createDate ?? ''),
-    amount: `提现金额￥${r.money ?? ''}`,
+    amount: `提现金额￥${text(r.money)}`,
     state: STATES[Number(r.verifyState)] ?? null,
-    reason: refusedWith ? `原因:${r.verifyReason}` : null,
+    reason: refusedWith ? `原因:${why}` : null,
   }
 }
 
@@ -73,7 +75,7 @@ export function createWithdraw(ctx: ScreenContext) {
   }
 
   /** The figure of one sum; empty before the sums arrive. */
-  const sum = (key: keyof WalletSums) => String(state.sums?.[key] ?? '')
+  const sum = (key: keyof WalletSums) => text(state.sums?.[key])
 
   /** "可提现": the wallet, with what is available as its balance. */
   function openWallet() {

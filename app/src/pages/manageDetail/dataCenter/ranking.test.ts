@@ -37,6 +37,7 @@ describe.each(screens)('the %s', (_, create, path, row) => {
     ['an error code and no data', { code: 500, msg: '失败' }, []],
     ['an error code and a list', { code: 500, msg: '失败', data: [row] }, [row]],
     ['data that is no list', ok({ list: [row] }), []],
+    ['a null among the rows', ok([null, row, 'x']), [row]],
   ])('takes a reply with HTTP 200, %s, as the list', async (_, reply, list) => {
     const { w, s } = await open(create, path, reply)
     expect([s.state.list, w.ui.toasts]).toEqual([list, []])

@@ -3,7 +3,7 @@ import { Calls } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { JSON_TYPE } from '../../../api/call'
 import { StorageKey } from '../../../common/storageKeys'
-import { text } from '../../../common/values'
+import { isObject, text } from '../../../common/values'
 
 type RankingCall = typeof Calls.statistics.getTopSellersRanking | typeof Calls.statistics.getConsumptionRanking
 
@@ -20,7 +20,8 @@ export function createRanking<Row>(ctx: ScreenContext, call: RankingCall) {
     state.et = text(ctx.storage.get(StorageKey.et))
     const out = await ctx.call(call, { merchantId: ctx.app.shopid, startDate: state.st, endDate: state.et }, { token: 'app', expiry: 'screen', contentType: JSON_TYPE })
     if (out.kind === 'failed' || out.kind === 'expired') return
-    state.list = Array.isArray(out.data) ? (out.data as Row[]) : []
+    // Rows of another shape (a null among them) are left out rather than drawn.
+    state.list = Array.isArray(out.data) ? (out.data.filter(isObject) as Row[]) : []
   }
 
   return { state, onLoad }

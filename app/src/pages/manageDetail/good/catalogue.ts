@@ -65,3 +65,12 @@ export const cents = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100)
 /** The sum of two amounts in yuan without floating-point noise: 18.2 + 3.1 is 21.3. */
 export const yuanSum = (a: unknown, b: unknown) => (cents(a) + cents(b)) / 100
 export const yuanDifference = (a: unknown, b: unknown) => (cents(a) - cents(b)) / 100
+/**
+ * An amount as a reply carries it: a number or numeric text; missing is 0; anything else is no
+ * amount at all (undefined), so that a broken record never shows "NaN" as its price.
+ */
+export function fetchedYuan(v: unknown): number | undefined {
+  if (v == null || v === '') return 0
+  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Calls, type AnyCall, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../screen'
 import { FORM_TYPE, replyOf, storedToken } from '../../../api/call'
-import { avatarOf, detailUrl, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
+import { avatarOf, detailUrl, labelled, roomText, rowName, searchStatusLabel, statusLabel, yuan } from '../../../common/orders'
 
 type ListField = 'refundList' | 'compeleteList' | 'calcellist' | 'wholeList'
 
@@ -33,7 +33,7 @@ export function rowView(segment: number, row: OrderRowRecord) {
   const text: Record<LineKind, string> = {
     name: rowName(row.contacts),
     room: `包房/桌(${roomText(row.roomName)})`,
-    time: `就餐时间:${row.eatTime ?? ''}`,
+    time: labelled('就餐时间:', row.eatTime),
     amount: yuan(row.payMoney),
   }
   const order: LineKind[] = SEGMENTS[segment]?.label === null ? ['name', 'amount', 'room', 'time'] : ['name', 'room', 'time', 'amount']

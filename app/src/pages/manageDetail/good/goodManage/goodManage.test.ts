@@ -74,6 +74,8 @@ describe('lists', () => {
     [{ price: '18', discountValue: '3' }, '￥21'],
     [{ price: 18 }, '￥18'],
     [{ price: 0, discountValue: null }, '￥0'],
+    [{ price: 'abc', discountValue: 3 }, '￥3'],
+    [{ price: 18, discountValue: {} }, '￥18'],
   ])('the price line of %j is %s', (g, line) => {
     expect(priceLine(g as never)).toBe(line)
   })

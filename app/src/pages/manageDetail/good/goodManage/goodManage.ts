@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../screen'
 import { JSON_TYPE } from '../../../../api/call'
 import { appendingInto } from '../../../../common/lists'
 import { to, withQuery } from '../../../../nav/targets'
-import { act, AS_MERCHANT, isOpen, NO_DELIST_WHILE_OPEN, pageRows, shopStatus, yuanSum, type RowAction } from '../catalogue'
+import { act, AS_MERCHANT, fetchedYuan, isOpen, NO_DELIST_WHILE_OPEN, pageRows, shopStatus, yuanSum, type RowAction } from '../catalogue'
 
 export const TABS = ['菜品管理', '分类管理'] as const
 export const SEGMENTS = ['上架中', '下架中', '添加'] as const
@@ -19,7 +19,7 @@ const actions = (goods: boolean) => ({
 })
 
 /** The price line of a good: the price before the discount, a missing discount counting as 0. */
-export const priceLine = (g: Pick<Good, 'price' | 'discountValue'>) => `￥${yuanSum(g.price, g.discountValue)}`
+export const priceLine = (g: Pick<Good, 'price' | 'discountValue'>) => `￥${yuanSum(fetchedYuan(g.price) ?? 0, fetchedYuan(g.discountValue) ?? 0)}`
 
 /**
  * The goods screen ("商品管理"): a goods tab and a categories tab, each with its listed and unlisted

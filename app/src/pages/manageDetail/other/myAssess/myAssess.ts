@@ -57,7 +57,7 @@ export function createMyAssess(ctx: ScreenContext) {
     const s = state.summary
     const avg = (v: number | null | undefined) => (s ? text(v) : '')
     return {
-      total: s && s.avgAllScore !== null && s.avgAllScore !== undefined ? String(s.avgAllScore) : '无',
+      total: (s && text(s.avgAllScore)) || '无',
       aspects: [
         { caption: '餐厅环境', value: avg(s?.avgHygiene) },
         { caption: '菜品味道', value: avg(s?.avgFlavor) },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Calls, type OrderRowRecord } from '@norvo/contract'
 import type { ScreenContext } from '../../../../screen'
 import { dishPictureOf, dishReturnUrl, hasPlaceLine, labelled, roomText, yuan } from '../../../../common/orders'
+import { text } from '../../../../common/values'
 import { createOrderQueue, fetchPage, type RowButton, type RowView } from '../orderQueue'
 
 const BUTTONS: readonly RowButton[] = [
@@ -14,7 +15,7 @@ export function dishReturnRowView(row: OrderRowRecord): RowView {
   return {
     picture: dishPictureOf(row.icon),
     dish: true,
-    title: row.goodName === null || row.goodName === undefined ? '' : String(row.goodName),
+    title: text(row.goodName),
     room: hasPlaceLine(row) ? `包房/桌 (${roomText(row.roomName)})` : null,
     sub: labelled('电话:', row.contactNumber),
     amount: yuan(row.totalMoney),

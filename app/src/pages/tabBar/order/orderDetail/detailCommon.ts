@@ -206,6 +206,6 @@ export function orderDetailView(info: readonly OrderDetailRecord[]) {
     coupon: Number(o?.discountsMoney) > 0 ? text(o?.discountsMoney) : null,
     discount: text(o?.discountsMoney),
     total: o ? text(amountOrZero(o.allPaymoney)) : '',
-    description: o?.description ? String(o.description) : null,
+    description: text(o?.description) || null,
   }
 }

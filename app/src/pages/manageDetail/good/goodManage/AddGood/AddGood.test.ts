@@ -76,6 +76,14 @@ describe('prices', () => {
   })
 
   it.each([
+    ['a price of another shape', { price: { yuan: 18 }, discountValue: 3 }, '', '3'],
+    ['a discount of another shape', { price: 18, discountValue: 'abc' }, '18', ''],
+  ])('a good with %s shows no "NaN"', async (_case, amounts, shown, fav) => {
+    const { s } = await open({ id: '8', good: good(8, amounts as never) })
+    expect([s.state.price, s.state.fav]).toEqual([shown, fav])
+  })
+
+  it.each([
     ['"20" alone', { price: '20' }, { price: '20', discountValue: '' }],
     ['20 with 20 off', { price: '20', fav: '20' }, { price: 0, discountValue: '20' }],
     ['0.3 with 0.1 off', { price: '0.3', fav: '0.1' }, { price: 0.2, discountValue: '0.1' }],

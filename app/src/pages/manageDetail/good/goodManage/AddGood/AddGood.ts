@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../../../../screen'
 import { FORM_TYPE, JSON_TYPE } from '../../../../../api/call'
 import { createTimers } from '../../../../../common/timers'
 import { isObject, text } from '../../../../../common/values'
-import { AS_MERCHANT, cents, noteOf, pageRows, yuanDifference, yuanSum } from '../../catalogue'
+import { AS_MERCHANT, cents, fetchedYuan, noteOf, pageRows, yuanDifference, yuanSum } from '../../catalogue'
 import { submitGuard } from '../../submitGuard'
 import { pickAndUpload } from '../../../../../common/pictureUpload'
 
@@ -52,8 +52,11 @@ export function createAddGood(ctx: ScreenContext) {
     if (!isObject(g)) return
     state.name = text(g.name)
     state.icon = text(g.icon)
-    state.price = String(yuanSum(g.price, g.discountValue))
-    state.fav = text(g.discountValue)
+    // A price that is no amount leaves the field empty, for the merchant to enter again.
+    const price = fetchedYuan(g.price)
+    const discount = fetchedYuan(g.discountValue)
+    state.price = price === undefined ? '' : String(yuanSum(price, discount ?? 0))
+    state.fav = discount === undefined ? '' : text(g.discountValue)
     state.intro = text(g.introduce)
     state.rank = text(g.rank)
     state.showInHot = Number(g.showInHot) === 1 ? 1 : 0
