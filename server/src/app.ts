@@ -27,6 +27,7 @@ import { prepareUploadDir } from './domain/uploads/files.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
+import { createOrderPush, type PushOptions } from './push/index.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -50,6 +51,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   corsOrigins?: (string | RegExp)[]
   /** The WeChat sign-in check; by default the stand-in in development and none otherwise. */
   wechat?: WechatVerifier
+  /** The push service of new orders (settings, retries); see server/src/push. */
+  push?: PushOptions
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -75,6 +78,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
   const sms = new SmsOutbox(config.development)
+  // The log exists once Fastify does, before any order can arrive.
+  const pushLog = { warn: (o: object, m: string) => app.log.warn(o, m), error: (o: object, m: string) => app.log.error(o, m) }
+  const push = createOrderPush(db, clock, pushLog, config.development, opts.push)
   const deps: Deps = {
     db,
     clock,
@@ -84,6 +90,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     ...createAccounts(db, clock, config, wechat, sms),
     shopCreators: new ShopCreators(db),
     counters: new OrderCounterPolls(db),
+    orderPush: push.orderPush,
   }
 
   const app: FastifyInstance = Fastify({
@@ -146,6 +153,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
   await app.register(async (docs) => documents(docs, deps))
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
+  const pushChannel = push.channel
+  if (pushChannel) await app.register(async (p) => pushChannel.routes(p), { prefix: '/push-dev' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
   await prepareUploadDir(resolve(config.uploadDir))
@@ -155,6 +164,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
 
   app.addHook('onClose', async () => {
+    push.channel?.close()
+    await push.orderPush.stop()
     if (typeof opts.db !== 'object') await db.destroy()
   })
   return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util'
 import { buildServer } from './app.js'
 import { startSimulator } from './platform/simulator.js'
+import { httpPushSettingsFromEnv } from './push/httpSender.js'
 
 const { values } = parseArgs({
   options: {
@@ -65,6 +66,8 @@ const app = await buildServer({
   // The customer side's shop page that the shops' QR codes link to.
   customerShopUrl: values['customer-url'] || undefined,
   logger: values.quiet ? false : { level: 'info' },
+  // The push vendor's API (PUSH_ENDPOINT, PUSH_APP_ID, PUSH_APP_KEY, PUSH_MASTER_SECRET): read from the environment only, never from the command line, where any user sees it.
+  push: { http: httpPushSettingsFromEnv(process.env) },
 })
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`listening on ${address.replace('[::1]', 'localhost')}`)

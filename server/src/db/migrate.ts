@@ -10,6 +10,7 @@ import * as m0008 from './migrations/0008_feedback.js'
 import * as m0010 from './migrations/0010_manage.js'
 import * as m0011 from './migrations/0011_places.js'
 import * as m0014 from './migrations/0014_marketing.js'
+import * as m0017 from './migrations/0017_push_dead_letter.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0010_manage', m0010],
   ['0011_places', m0011],
   ['0014_marketing', m0014],
+  ['0017_push_dead_letter', m0017],
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */

@@ -349,6 +349,7 @@ export interface Database {
   place: PlaceTable
   place_slot: PlaceSlotTable
   opinion: OpinionTable
+  push_dead_letter: PushDeadLetterTable
 }
 
 export type Account = Selectable<AccountTable>
@@ -360,3 +361,18 @@ export type OrderRow = Selectable<OrderTable>
 export type NewOrder = Insertable<OrderTable>
 export type OrderItemRow = Selectable<OrderItemTable>
 export type NewOrderItem = Insertable<OrderItemTable>
+
+/** A push that every retry failed to hand to the push service. */
+export interface PushDeadLetterTable {
+  id: Generated<number>
+  merchant_id: number
+  cid: string
+  title: string
+  content: string
+  /** JSON of the message's data. */
+  payload: string
+  attempts: number
+  /** Why the last attempt failed, as the sender told it (never a key). */
+  error: string
+  created_at: number
+}
