@@ -23,7 +23,7 @@ export async function createPorts(host: string): Promise<Ports> {
     http: createFetchHttp(),
     storage: createLocalStorage(),
     ui: createIonicUi(),
-    push: createBrowserPush(),
+    push: createBrowserPush(host),
     audio: createHtmlAudio(),
     images: createFileInputImages(),
     location: createBrowserLocation(),
