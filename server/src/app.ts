@@ -28,6 +28,8 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 import { createOrderPush, type PushOptions } from './push/index.js'
+import { WechatOpenPlatform } from './domain/accounts/wechatOpen.js'
+import { wechatOauth } from './routes/wechatOauth.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -155,6 +157,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
   const pushChannel = push.channel
   if (pushChannel) await app.register(async (p) => pushChannel.routes(p), { prefix: '/push-dev' })
+  if (wechat instanceof WechatOpenPlatform) await app.register(async (w) => wechatOauth(w, wechat), { prefix: '/wechat-oauth' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
   await prepareUploadDir(resolve(config.uploadDir))

@@ -2,6 +2,8 @@ import { parseArgs } from 'node:util'
 import { buildServer } from './app.js'
 import { startSimulator } from './platform/simulator.js'
 import { httpPushSettingsFromEnv } from './push/httpSender.js'
+import { WechatOpenPlatform, wechatOpenSettingsFromEnv } from './domain/accounts/wechatOpen.js'
+import { systemClock } from './domain/clock.js'
 
 const { values } = parseArgs({
   options: {
@@ -46,7 +48,11 @@ const allowedHosts = values['allowed-host']!.map((h) => h.trim()).filter(Boolean
 // A name given to listen on is one the server answers for, as is the address it listens on.
 if (!WILDCARD_HOSTS.has(values.host!)) allowedHosts.push(values.host!)
 
+// The native shells' WeChat sign-in (WECHAT_APP_ID, WECHAT_APP_SECRET); without it, a development server has the stand-in.
+const wechatOpen = wechatOpenSettingsFromEnv(process.env)
+
 const app = await buildServer({
+  wechat: wechatOpen ? new WechatOpenPlatform(wechatOpen, systemClock) : undefined,
   db: values.db,
   seed: values.seed === 'demo' ? 'demo' : null,
   platformKey: values['platform-key'] || null,
