@@ -126,7 +126,7 @@ describe('the push of a new order', () => {
     try {
       await signIn(app, 'cid-phone')
       await app.inject({ method: 'POST', url: '/platform-api/place-order', headers: { 'x-platform-key': KEY }, payload: { mobile: DEMO_MOBILE } })
-      await new Promise((r) => setTimeout(r, 50))
+      for (let i = 0; i < 500 && !rec.tries.get('cid-phone'); i++) await new Promise((r) => setTimeout(r, 10))
       const db = app.deps.db
       // Closing waits for the dead letter, not for the minute of the retry.
       const started = Date.now()

@@ -100,8 +100,8 @@ export class OrderPush {
       } catch (err) {
         error = this.clean(err instanceof Error ? err.message : String(err))
         const permanent = err instanceof PushFailure && err.permanent
-        if (permanent || attempts > this.retryDelaysMs.length || this.stopping) break
-        await Promise.race([this.sleep(this.retryDelaysMs[attempts - 1]), this.stopped])
+        if (permanent || attempts > this.retryDelaysMs.length) break
+        if (!this.stopping) await Promise.race([this.sleep(this.retryDelaysMs[attempts - 1]), this.stopped])
         if (this.stopping) {
           error = `${error}; server stopped before attempt ${attempts + 1}`
           break
