@@ -44,3 +44,9 @@ export const config: AppConfig = {
   versionName: '1.1.5',
   cutGoodDishes: [`${server}/static/demo/dish-1.png`, `${server}/static/demo/dish-2.png`, `${server}/static/demo/dish-3.png`, `${server}/static/demo/dish-4.png`],
 }
+
+/** The app on the WeChat open platform, for the native shells' WeChat sign-in; without an id the stand-in page serves. */
+export const wechatApp = {
+  appId: (env.VITE_WECHAT_APP_ID as string | undefined) || '',
+  universalLink: (env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined) || '',
+}

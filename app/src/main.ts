@@ -1,7 +1,7 @@
 import { createApp, watch } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import AppView from './App.vue'
-import { config } from './config'
+import { config, wechatApp } from './config'
 import { createAppState } from './api/variable'
 import { createPorts } from './platform'
 import { bindBackKey, Navigator } from './nav/navigator'
@@ -17,7 +17,7 @@ import '@ionic/vue/css/typography.css'
 import './theme.css'
 
 const app = createAppState(config.host)
-const ports = await createPorts(config.host)
+const ports = await createPorts(config.host, wechatApp)
 const nav = new Navigator((path) => {
   const def = screenDef(path)
   return def && { title: initialTitle(def), tab: !!def.tab }

@@ -31,6 +31,9 @@ import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
 import { registerOpenApi } from './http/openapi.js'
+import { createOrderPush, type PushOptions } from './push/index.js'
+import { WechatOpenPlatform } from './domain/accounts/wechatOpen.js'
+import { wechatOauth } from './routes/wechatOauth.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const ASSETS_DIR = join(here, 'assets')
@@ -56,6 +59,8 @@ export interface BuildOptions extends Partial<ServerConfig> {
   wechat?: WechatVerifier
   /** The session memory's intervals and size (tests shorten them). */
   sessionCache?: SessionCacheOptions
+  /** The push service of new orders (settings, retries); see server/src/push. */
+  push?: PushOptions
 }
 
 export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -81,6 +86,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   }
   const wechat = opts.wechat ?? (config.development ? new StandInWechat(clock) : noWechat)
   const sms = new SmsOutbox(config.development)
+  // The log exists once Fastify does, before any order can arrive.
+  const pushLog = { warn: (o: object, m: string) => app.log.warn(o, m), error: (o: object, m: string) => app.log.error(o, m) }
+  const push = createOrderPush(db, clock, pushLog, config.development, opts.push)
   const deps: Deps = {
     db,
     clock,
@@ -90,6 +98,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     ...createAccounts(db, clock, config, wechat, sms, opts.sessionCache),
     shopCreators: new ShopCreators(db),
     counters: new OrderCounterPolls(db),
+    orderPush: push.orderPush,
   }
 
   const app: FastifyInstance = Fastify({
@@ -158,6 +167,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
   await app.register(async (docs) => documents(docs, deps))
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
+  const pushChannel = push.channel
+  if (pushChannel) await app.register(async (p) => pushChannel.routes(p), { prefix: '/push-dev' })
+  if (wechat instanceof WechatOpenPlatform) await app.register(async (w) => wechatOauth(w, wechat), { prefix: '/wechat-oauth' })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/', decorateReply: true, index: false, wildcard: false })
   await prepareUploadDir(resolve(config.uploadDir))
@@ -168,6 +180,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onClose', async () => {
     stopStatistics()
+    push.channel?.close()
+    await push.orderPush.stop()
     if (typeof opts.db !== 'object') await db.destroy()
   })
   return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }

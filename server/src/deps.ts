@@ -6,6 +6,7 @@ import type { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import type { Accounts, Sessions } from './domain/accounts/index.js'
 import type { ShopCreators } from './domain/shops/creators.js'
 import type { OrderCounterPolls } from './domain/orders/counters.js'
+import type { OrderPush } from './push/orderPush.js'
 
 /** Settings of a running server. */
 export interface ServerConfig {
@@ -63,4 +64,6 @@ export interface Deps {
   shopCreators: ShopCreators
   /** The dashboard's counters: the compiled statements and the polls waiting for the next one. */
   counters: OrderCounterPolls
+  /** Tells a shop's signed-in devices of a new order through the push service. */
+  orderPush: OrderPush
 }

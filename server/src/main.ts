@@ -1,6 +1,9 @@
 import { parseArgs } from 'node:util'
 import { buildServer } from './app.js'
 import { startSimulator } from './platform/simulator.js'
+import { httpPushSettingsFromEnv } from './push/httpSender.js'
+import { WechatOpenPlatform, wechatOpenSettingsFromEnv } from './domain/accounts/wechatOpen.js'
+import { systemClock } from './domain/clock.js'
 
 const { values } = parseArgs({
   options: {
@@ -45,7 +48,11 @@ const allowedHosts = values['allowed-host']!.map((h) => h.trim()).filter(Boolean
 // A name given to listen on is one the server answers for, as is the address it listens on.
 if (!WILDCARD_HOSTS.has(values.host!)) allowedHosts.push(values.host!)
 
+// The native shells' WeChat sign-in (WECHAT_APP_ID, WECHAT_APP_SECRET); without it, a development server has the stand-in.
+const wechatOpen = wechatOpenSettingsFromEnv(process.env)
+
 const app = await buildServer({
+  wechat: wechatOpen ? new WechatOpenPlatform(wechatOpen, systemClock) : undefined,
   db: values.db,
   seed: values.seed === 'demo' ? 'demo' : null,
   platformKey: values['platform-key'] || null,
@@ -65,6 +72,8 @@ const app = await buildServer({
   // The customer side's shop page that the shops' QR codes link to.
   customerShopUrl: values['customer-url'] || undefined,
   logger: values.quiet ? false : { level: 'info' },
+  // The push vendor's API (PUSH_ENDPOINT, PUSH_APP_ID, PUSH_APP_KEY, PUSH_MASTER_SECRET): read from the environment only, never from the command line, where any user sees it.
+  push: { http: httpPushSettingsFromEnv(process.env) },
 })
 const address = await app.listen({ port: Number(values.port), host: values.host })
 console.log(`listening on ${address.replace('[::1]', 'localhost')}`)

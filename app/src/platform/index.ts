@@ -14,16 +14,16 @@ import { createBrowserApp } from './browser/app'
 
 /**
  * The real ports. In the native shells the Capacitor plugins serve push, app events, camera and
- * position (loaded only there); everything else is the same as in a browser. WeChat too, for now:
- * the shells use the stand-in sign-in page until a WeChat SDK plugin provides the wechat port
- * there (its authorization gives the same openid and access token).
+ * position (loaded only there), and the WeChat SDK plugin the WeChat sign-in when the app has a
+ * WeChat app id (without one the shells use the stand-in sign-in page, as a browser does);
+ * everything else is the same as in a browser.
  */
-export async function createPorts(host: string): Promise<Ports> {
+export async function createPorts(host: string, wechat: { appId: string; universalLink: string } = { appId: '', universalLink: '' }): Promise<Ports> {
   const base: Ports = {
     http: createFetchHttp(),
     storage: createLocalStorage(),
     ui: createIonicUi(),
-    push: createBrowserPush(),
+    push: createBrowserPush(host),
     audio: createHtmlAudio(),
     images: createFileInputImages(),
     location: createBrowserLocation(),
@@ -34,14 +34,16 @@ export async function createPorts(host: string): Promise<Ports> {
   }
   const platform = Capacitor.getPlatform()
   if (platform !== 'android' && platform !== 'ios') return base
-  const [push, app, images, location] = await Promise.all([
+  const [push, app, images, location, nativeWechat] = await Promise.all([
     import('./native/push'),
     import('./native/app'),
     import('./native/images'),
     import('./native/location'),
+    wechat.appId ? import('./native/wechat') : null,
   ])
   return {
     ...base,
+    ...(nativeWechat ? { wechat: nativeWechat.createNativeWechat({ ...wechat, host }, base.http) } : {}),
     push: push.createNativePush(),
     app: app.createNativeApp(platform),
     images: images.createCameraImages(),

@@ -388,6 +388,21 @@ export interface GoodTable {
   updated_at: number
 }
 
+/** A push that every retry failed to hand to the push service. */
+export interface PushDeadLetterTable {
+  id: Generated<number>
+  merchant_id: number
+  cid: string
+  title: string
+  content: string
+  /** JSON of the message's data. */
+  payload: string
+  attempts: number
+  /** Why the last attempt failed, as the sender told it (never a key). */
+  error: string
+  created_at: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -417,6 +432,7 @@ export interface Database {
   dish_sales_day: DishSalesDayTable
   good_category: GoodCategoryTable
   good: GoodTable
+  push_dead_letter: PushDeadLetterTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -7,7 +7,7 @@ import type { Deps } from '../deps.js'
 import { ok } from '../http/envelope.js'
 import { Refusal } from '../http/errors.js'
 import { parse } from '../http/params.js'
-import { placeOrder } from '../domain/orders/placeOrder.js'
+import { placeOrderAndPush } from '../push/orderArrival.js'
 import { newestShopOfMobile } from '../domain/shops/repository.js'
 import { checkMainOrderTakesChildren, orderCommands } from './orderCommands.js'
 import { onboardingCommands } from './onboardingCommands.js'
@@ -59,7 +59,7 @@ export const operatorCommands: Record<string, OperatorCommand> = {
     const body = Value.Clean(PlaceOrderBody, parse(PlaceOrderBody, raw)) as typeof PlaceOrderBody.static
     const shopId = await shopIdOf(deps, body)
     if (body.mainOrderId) await checkMainOrderTakesChildren(deps, body.mainOrderId)
-    return placeOrder(deps.db, deps.clock, { ...body, shopId })
+    return placeOrderAndPush(deps, { ...body, shopId })
   },
   ...orderCommands,
   ...onboardingCommands,

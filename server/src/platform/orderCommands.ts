@@ -4,7 +4,7 @@ import { Id, OrderStatus } from '@norvo/contract'
 import type { OperatorCommand } from './operator.js'
 import { parse } from '../http/params.js'
 import { Refusal } from '../http/errors.js'
-import { placeOrder } from '../domain/orders/placeOrder.js'
+import { placeOrderAndPush } from '../push/orderArrival.js'
 import { findOrder, randomOrder } from '../domain/orders/repository.js'
 import { DINING_STATUSES, TAKES_CHILD_ORDERS, statusName } from '../domain/orders/statusMachine.js'
 import { cancelOrder, requestDishReturn, requestRefund } from '../domain/orders/service.js'
@@ -69,7 +69,7 @@ export async function customerAfterwards(deps: Parameters<OperatorCommand>[0], s
     if (roll < 7) {
       const main = await randomOrder(deps.db, shopId, TAKES_CHILD_ORDERS.filter((s) => s !== OrderStatus.awaitingAcceptance), { mainOnly: true })
       if (!main) return null
-      const child = await placeOrder(deps.db, deps.clock, { shopId, mainOrderId: main.id, dishes: randomInt(1, 3) })
+      const child = await placeOrderAndPush(deps, { shopId, mainOrderId: main.id, dishes: randomInt(1, 3) })
       return `customer added order ${child.orderId} to ${main.order_no}`
     }
     if (roll < 8) {

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { AuditStatus, ReservationType } from '@norvo/contract'
 import type { Deps } from '../deps.js'
-import { placeOrder } from '../domain/orders/placeOrder.js'
+import { placeOrderAndPush } from '../push/orderArrival.js'
 import { shopIdsInAudit } from '../domain/shops/repository.js'
 import { customerAfterwards } from './orderCommands.js'
 
@@ -23,7 +23,7 @@ export function startSimulator(deps: Deps, log: Pick<Console, 'log'>, minMs = 30
         else {
           const kinds = [ReservationType.atPlace, ReservationType.atPlace, ReservationType.noPlace, ReservationType.roomReservation]
           const reservationType = kinds[randomInt(kinds.length)]
-          const o = await placeOrder(deps.db, deps.clock, { shopId, reservationType })
+          const o = await placeOrderAndPush(deps, { shopId, reservationType })
           log.log(`simulator: customer placed order ${o.orderId} at shop ${shopId}`)
         }
       }
