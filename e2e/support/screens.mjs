@@ -4,7 +4,7 @@ export const MERCHANT = '13800000001'
 export const SALESPERSON = '13900000009'
 
 /**
- * Screens of the settings, manage, wallet and marketing areas that open by their address
+ * Screens of the settings, manage, goods, data-center, wallet and marketing areas that open by their address
  * ("#/<path>?query"), each under a short name, with the demo account that sees it filled.
  */
 export const ADDRESSED_SCREENS = {
@@ -47,7 +47,19 @@ export const ADDRESSED_SCREENS = {
   newComer: { path: 'pages/manageDetail/marketCenter/newComer/newComer' },
   cutGood: { path: 'pages/manageDetail/marketCenter/cutGood/cutGood' },
   advert: { path: 'pages/manageDetail/marketCenter/advert/advert' },
+  goodManage: { path: 'pages/manageDetail/good/goodManage/goodManage' },
+  AddGood: { path: 'pages/manageDetail/good/goodManage/AddGood/AddGood?id=0' },
+  sortManage: { path: 'pages/manageDetail/good/sortManage/sortManage' },
+  AddSort: { path: 'pages/manageDetail/good/sortManage/AddSort/AddSort?id=0' },
+  financialReport: { path: 'pages/manageDetail/dataCenter/financialReport/financialReport' },
+  vodList: { path: 'pages/manageDetail/dataCenter/vodList/vodList' },
+  orderList: { path: 'pages/manageDetail/dataCenter/orderList/orderList' },
+  orderReport: { path: 'pages/manageDetail/dataCenter/orderReport/orderReport' },
+  FoodAnalysis: { path: 'pages/manageDetail/dataCenter/FoodAnalysis/FoodAnalysis' },
+  userAnalysis: { path: 'pages/manageDetail/dataCenter/userAnalysis/userAnalysis' },
   // The salesperson's own shop is young: these show their empty states.
+  goodsEmpty: { path: 'pages/manageDetail/good/goodManage/goodManage', as: SALESPERSON },
+  categoriesEmpty: { path: 'pages/manageDetail/good/sortManage/sortManage', as: SALESPERSON },
   myAssessEmpty: { path: 'pages/manageDetail/other/myAssess/myAssess', as: SALESPERSON },
   positionEmpty: { path: 'pages/manageDetail/other/positionManage/positionManage', as: SALESPERSON },
   appointmentEmpty: { path: 'pages/manageDetail/appointmentList/appointmentList', as: SALESPERSON },
