@@ -417,6 +417,7 @@ export interface Database {
   dish_sales_day: DishSalesDayTable
   good_category: GoodCategoryTable
   good: GoodTable
+  order_counters: OrderCountersTable
 }
 
 export type Account = Selectable<AccountTable>
@@ -428,3 +429,13 @@ export type OrderRow = Selectable<OrderTable>
 export type NewOrder = Insertable<OrderTable>
 export type OrderItemRow = Selectable<OrderItemTable>
 export type NewOrderItem = Insertable<OrderItemTable>
+
+/** The dashboard's counters of a shop, kept by triggers on every write to its orders and dish items (0018). */
+export interface OrderCountersTable {
+  shop_id: number
+  created: number
+  /** Paid main orders in progress and unpaid room reservations (the poll adds paid main orders whose room was refunded while their child orders go on). */
+  in_process: number
+  refund: number
+  items: number
+}
