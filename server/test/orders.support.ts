@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import type { Kysely } from 'kysely'
-import { DishStatus } from '@norvo/contract'
+import { DishStatus, OrderStatus } from '@norvo/contract'
 import { placeOrder, type PlaceOrderInput } from '../src/domain/orders/placeOrder.js'
 import { dateTimeText } from '../src/domain/clock.js'
 import type { TestServer } from './support.js'
@@ -74,6 +74,14 @@ export const shopCash = (app: TestServer, shopId: number) =>
  */
 export async function expectCounterRowsMatchCounting(db: Kysely<Database>) {
   const shops = (await db.selectFrom('shop').select('id').orderBy('id').execute()).map((s) => s.id)
+  const children = await db
+    .selectFrom('orders')
+    .select(['merchant_id', (e) => e.fn.countAll<number>().as('n')])
+    .where('status', 'in', [OrderStatus.accepted, OrderStatus.refundRefused])
+    .where('porder_id', '>', 0)
+    .groupBy('merchant_id')
+    .execute()
+  const childrenOf = new Map(children.map((c) => [Number(c.merchant_id), Number(c.n)]))
   const counted = (await countingQuery(db, shops).execute()).map((r) => ({
     id: Number(r.id),
     created: Number(r.created ?? 0),
@@ -81,11 +89,12 @@ export async function expectCounterRowsMatchCounting(db: Kysely<Database>) {
     inProcess: Number(r.inProcess ?? 0),
     refund: Number(r.refund ?? 0),
     items: Number(r.items ?? 0),
+    children: childrenOf.get(Number(r.id)) ?? 0,
   }))
   const rows = new Map((await db.selectFrom('order_counters').selectAll().execute()).map((r) => [Number(r.shop_id), r]))
   const kept = shops.map((id) => {
     const r = rows.get(id)
-    return { id, created: Number(r?.created ?? 0), inProcess: Number(r?.in_process ?? 0), refund: Number(r?.refund ?? 0), items: Number(r?.items ?? 0) }
+    return { id, created: Number(r?.created ?? 0), inProcess: Number(r?.in_process ?? 0), refund: Number(r?.refund ?? 0), items: Number(r?.items ?? 0), children: Number(r?.children ?? 0) }
   })
   expect(kept).toEqual(counted)
 }

@@ -438,4 +438,6 @@ export interface OrderCountersTable {
   in_process: number
   refund: number
   items: number
+  /** Child orders in progress: the poll counts refunded rooms only for a shop that has some. */
+  children: number
 }

@@ -10,7 +10,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
  * leaves counts one more, the row it replaces one less. That costs a write two small updates,
  * whatever the shop's size. Paid main orders whose room was refunded while their child orders are
  * still at the table depend on two rows at once and are not kept here: the poll counts them from
- * the shop's child orders in progress (few, by an index).
+ * the shop's child orders in progress (few, by an index), and only when the row says it has any.
  *
  * The statuses are written out as they are today, not imported: a migration must do the same
  * whenever it runs.
@@ -19,11 +19,13 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 const COUNTED = {
   orders: {
     columns: 'status, porder_id, pay_money_cents, reservation_type, merchant_id',
-    // awaiting acceptance (4); paid main orders in progress (2, 7) and unpaid room reservations (2); refund applied for (6)
+    // awaiting acceptance (4); paid main orders in progress (2, 7) and unpaid room reservations (2); refund applied for (6);
+    // child orders in progress, without which no refunded room needs counting
     counts: (r: string) => ({
       created: `${r}.status = 4`,
       in_process: `${r}.status in (2, 7) and ${r}.porder_id = 0 and (${r}.pay_money_cents > 0 or ${r}.reservation_type = 2)`,
       refund: `${r}.status = 6`,
+      children: `${r}.status in (2, 7) and ${r}.porder_id > 0`,
     }),
   },
   order_item: {
@@ -39,7 +41,7 @@ type Table = keyof typeof COUNTED
 function applyRow(table: Table, r: 'new' | 'old', sign: '+' | '-'): string[] {
   const counts = Object.entries(COUNTED[table].counts(r))
   return [
-    `insert into order_counters (shop_id, created, in_process, refund, items) values (${r}.merchant_id, 0, 0, 0, 0) on conflict (shop_id) do nothing`,
+    `insert into order_counters (shop_id, created, in_process, refund, items, children) values (${r}.merchant_id, 0, 0, 0, 0, 0) on conflict (shop_id) do nothing`,
     `update order_counters set ${counts.map(([col, when]) => `${col} = ${col} ${sign} (case when ${when} then 1 else 0 end)`).join(', ')} where shop_id = ${r}.merchant_id`,
   ]
 }
@@ -67,12 +69,13 @@ function postgresTriggers(table: Table): string[] {
 }
 
 /** The rows counted from the orders of every shop that has any. */
-const COUNT_ALL = `insert into order_counters (shop_id, created, in_process, refund, items)
+const COUNT_ALL = `insert into order_counters (shop_id, created, in_process, refund, items, children)
   select s.id,
     (select count(*) from orders o where o.merchant_id = s.id and ${COUNTED.orders.counts('o').created}),
     (select count(*) from orders o where o.merchant_id = s.id and ${COUNTED.orders.counts('o').in_process}),
     (select count(*) from orders o where o.merchant_id = s.id and ${COUNTED.orders.counts('o').refund}),
-    (select count(*) from order_item i where i.merchant_id = s.id and ${COUNTED.order_item.counts('i').items})
+    (select count(*) from order_item i where i.merchant_id = s.id and ${COUNTED.order_item.counts('i').items}),
+    (select count(*) from orders o where o.merchant_id = s.id and ${COUNTED.orders.counts('o').children})
   from (select merchant_id as id from orders union select merchant_id as id from order_item) s`
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -83,6 +86,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('in_process', 'integer', (c) => c.notNull())
     .addColumn('refund', 'integer', (c) => c.notNull())
     .addColumn('items', 'integer', (c) => c.notNull())
+    .addColumn('children', 'integer', (c) => c.notNull())
     .execute()
   await sql.raw(COUNT_ALL).execute(db)
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter

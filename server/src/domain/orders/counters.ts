@@ -53,7 +53,6 @@ function roomRefunded(eb: ExpressionBuilder<Database & { s: { id: number } }, 's
     .where('main.status', '=', lit(OrderStatus.refunded))
     .where('main.porder_id', '=', lit(0))
     .where('main.pay_money_cents', '>', lit(0))
-    .as('roomRefunded')
 }
 
 /**
@@ -66,7 +65,15 @@ function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
     .with('s', () => idRows(db, shopIds))
     .selectFrom('s')
     .leftJoin('order_counters as c', 'c.shop_id', 's.id')
-    .select((eb) => ['s.id', 'c.created', 'c.in_process as inProcess', roomRefunded(eb), 'c.refund', 'c.items'])
+    .select((eb) => [
+      's.id',
+      'c.created',
+      'c.in_process as inProcess',
+      // SQLite and PostgreSQL run the subquery only for the shops whose row counts child orders in progress.
+      eb.case().when('c.children', '>', sql.lit(0)).then(roomRefunded(eb)).else(sql.lit(0)).end().as('roomRefunded'),
+      'c.refund',
+      'c.items',
+    ])
 }
 
 /**
@@ -103,7 +110,7 @@ export function countingQuery(db: Kysely<Database>, shopIds: readonly unknown[])
         .where('orders.porder_id', '=', lit(0))
         .where((e) => e.or([e('orders.pay_money_cents', '>', lit(0)), e('orders.reservation_type', '=', lit(ReservationType.roomReservation))]))
         .as('inProcess'),
-      roomRefunded(eb),
+      roomRefunded(eb).as('roomRefunded'),
       eb
         .selectFrom('orders')
         .select((e) => e.fn.countAll<number>().as('n'))
