@@ -344,5 +344,6 @@ describe('the counters follow every change', () => {
     } finally {
       await op.close()
     }
-  })
+    // Some 60 calls and a count of every shop after each: on PostgreSQL beside the other suites it takes several seconds.
+  }, 30_000)
 })
