@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { connect } from '../src/db/connect.js'
 import { checkOrder, migrateToLatest, MIGRATIONS } from '../src/db/migrate.js'
-import { OrderStatus } from '@norvo/contract'
+import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { blankShop } from '../src/domain/shops/records.js'
 import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { closedProceeds, walletSums } from '../src/domain/wallet/repository.js'
-import { scratchDatabase } from './support.js'
+import { migrating, scratchDatabase } from './support.js'
+import { expectCounterRowsMatchCounting } from './orders.support.js'
 
 const named = (names: string[]) => names.map((n) => [n, MIGRATIONS[0][1]] as const)
 
@@ -85,5 +86,27 @@ describe('migrations', () => {
     expect(new Set(tables.map((t) => t.schema)).size).toBeLessThanOrEqual(1)
     expect(tables.filter((t) => t.name === 'kysely_migration')).toHaveLength(1)
     expect(await ranNames(db)).toEqual(MIGRATIONS.map(([n]) => n))
+  })
+
+  it("counts the orders a database already holds into the shops' counters rows", async () => {
+    const db = await database()
+    await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0018_order_counters')))
+    const account = await sql<{ id: number }>`insert into account (mobile, password_hash, created_at) values ('13700000002', 'x', 0) returning id`.execute(db)
+    const clock = { now: () => Date.UTC(2026, 0, 5) }
+    for (const n of [1, 2]) {
+      const shop = await db.insertInto('shop').values(blankShop(account.rows[0].id, 1, 0)).returning('id').executeTakeFirstOrThrow()
+      for (const [status, reservationType] of [
+        [OrderStatus.awaitingAcceptance, ReservationType.atPlace],
+        [OrderStatus.accepted, ReservationType.atPlace],
+        [OrderStatus.accepted, ReservationType.roomReservation],
+        [OrderStatus.refundApplied, ReservationType.atPlace],
+      ].slice(0, n + 2)) {
+        const o = await placeOrder(db, clock, { shopId: shop.id, status, reservationType, payMoney: 30, dishes: 2 })
+        await db.updateTable('order_item').set({ status: DishStatus.returnUnderReview }).where('order_id', '=', o.id).execute()
+      }
+    }
+    await migrating(() => migrateToLatest(db))
+    expect(await db.selectFrom('order_counters').select('shop_id').execute()).toHaveLength(2)
+    await expectCounterRowsMatchCounting(db)
   })
 })

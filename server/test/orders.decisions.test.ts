@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
-import { dishUnderReview, expectCountersMatchLists, itemRow, orderCalls, orderIn, orderRow, shopCash, type OrderCalls } from './orders.support.js'
+import { dishUnderReview, expectCounterRowsMatchCounting, expectCountersMatchLists, itemRow, orderCalls, orderIn, orderRow, shopCash, type OrderCalls } from './orders.support.js'
 
 let app: TestServer
 let me: { token: string; id: number }
@@ -302,6 +302,7 @@ describe('the counters follow every change', () => {
       const step = async (what: Promise<any>, delta: Partial<Record<'createOrderCounter' | 'inProcessCounter' | 'refundOrderCounter' | 'detachItemCounter', number>>) => {
         expect((await what).code).toBe(0)
         const now = await expectCountersMatchLists(c, shop)
+        await expectCounterRowsMatchCounting(op.deps.db)
         const expected = { ...last }
         for (const [k, d] of Object.entries(delta)) expected[k] += d
         expect(now).toEqual(expected)
@@ -311,6 +312,7 @@ describe('the counters follow every change', () => {
         const reply = await operator('place-order', { shopId: shop, ...body })
         expect(reply.code).toBe(0)
         last = await expectCountersMatchLists(c, shop)
+        await expectCounterRowsMatchCounting(op.deps.db)
         return reply.data as { id: number; orderId: string }
       }
       const o = await place({ dishes: 2, payMoney: 80, reservationType: ReservationType.atPlace })
@@ -332,8 +334,16 @@ describe('the counters follow every change', () => {
       await step(c.refuse(refused.id), { createOrderCounter: -1 })
       const cancelled = await place({})
       await step(operator('cancel-order', { orderId: cancelled.orderId }), { createOrderCounter: -1 })
+      // Writes outside the order calls (a fix by hand) keep the rows too: an order moved to another shop, one deleted.
+      const moved = await place({ dishes: 1 })
+      await op.deps.db.updateTable('orders').set({ merchant_id: await shopIdOf(op, '13800000002') }).where('id', '=', moved.id).execute()
+      await expectCounterRowsMatchCounting(op.deps.db)
+      await op.deps.db.deleteFrom('order_item').where('order_id', '=', child.id).execute()
+      await op.deps.db.deleteFrom('orders').where('id', '=', child.id).execute()
+      await expectCounterRowsMatchCounting(op.deps.db)
     } finally {
       await op.close()
     }
-  })
+    // Some 60 calls and a count of every shop after each: on PostgreSQL beside the other suites it takes several seconds.
+  }, 30_000)
 })

@@ -1,8 +1,11 @@
 import { expect } from 'vitest'
-import { DishStatus } from '@norvo/contract'
+import type { Kysely } from 'kysely'
+import { DishStatus, OrderStatus } from '@norvo/contract'
 import { placeOrder, type PlaceOrderInput } from '../src/domain/orders/placeOrder.js'
 import { dateTimeText } from '../src/domain/clock.js'
 import type { TestServer } from './support.js'
+import type { Database } from '../src/db/schema.js'
+import { countingQuery } from '../src/domain/orders/counters.js'
 
 /** Calls of the order domain as the app makes them, for one signed-in merchant. */
 export function orderCalls(app: TestServer, token: string, shopId: number) {
@@ -65,6 +68,37 @@ export const shopCash = (app: TestServer, shopId: number) =>
  * The dashboard's counters must agree with the lists they stand for, and their alert sum with
  * the pending-orders list.
  */
+/**
+ * Every shop's row of `order_counters` (kept by triggers) against the counting query over the
+ * orders themselves, shops without a row counting as zero.
+ */
+export async function expectCounterRowsMatchCounting(db: Kysely<Database>) {
+  const shops = (await db.selectFrom('shop').select('id').orderBy('id').execute()).map((s) => s.id)
+  const children = await db
+    .selectFrom('orders')
+    .select(['merchant_id', (e) => e.fn.countAll<number>().as('n')])
+    .where('status', 'in', [OrderStatus.accepted, OrderStatus.refundRefused])
+    .where('porder_id', '>', 0)
+    .groupBy('merchant_id')
+    .execute()
+  const childrenOf = new Map(children.map((c) => [Number(c.merchant_id), Number(c.n)]))
+  const counted = (await countingQuery(db, shops).execute()).map((r) => ({
+    id: Number(r.id),
+    created: Number(r.created ?? 0),
+    // The refunded rooms are counted by the poll, not kept in the row.
+    inProcess: Number(r.inProcess ?? 0),
+    refund: Number(r.refund ?? 0),
+    items: Number(r.items ?? 0),
+    children: childrenOf.get(Number(r.id)) ?? 0,
+  }))
+  const rows = new Map((await db.selectFrom('order_counters').selectAll().execute()).map((r) => [Number(r.shop_id), r]))
+  const kept = shops.map((id) => {
+    const r = rows.get(id)
+    return { id, created: Number(r?.created ?? 0), inProcess: Number(r?.in_process ?? 0), refund: Number(r?.refund ?? 0), items: Number(r?.items ?? 0), children: Number(r?.children ?? 0) }
+  })
+  expect(kept).toEqual(counted)
+}
+
 export async function expectCountersMatchLists(calls: OrderCalls, shopId: number) {
   const c = await calls.counters()
   const total = async (path: string, extra = '') => (await calls.list(path, `page=1&limit=1000000&merchantId=${shopId}${extra}`)).data.total

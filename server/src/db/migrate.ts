@@ -14,6 +14,7 @@ import * as m0013 from './migrations/0013_sales_days.js'
 import * as m0014 from './migrations/0014_marketing.js'
 import * as m0015 from './migrations/0015_shop_list_indexes.js'
 import * as m0017 from './migrations/0017_push_dead_letter.js'
+import * as m0018 from './migrations/0018_order_counters.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -40,6 +41,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0014_marketing', m0014],
   ['0015_shop_list_indexes', m0015],
   ['0017_push_dead_letter', m0017],
+  ['0018_order_counters', m0018],
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */

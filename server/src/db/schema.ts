@@ -403,6 +403,18 @@ export interface PushDeadLetterTable {
   created_at: number
 }
 
+/** The dashboard's counters of a shop, kept by triggers on every write to its orders and dish items (0018). */
+export interface OrderCountersTable {
+  shop_id: number
+  created: number
+  /** Paid main orders in progress and unpaid room reservations (the poll adds paid main orders whose room was refunded while their child orders go on). */
+  in_process: number
+  refund: number
+  items: number
+  /** Child orders in progress: the poll counts refunded rooms only for a shop that has some. */
+  children: number
+}
+
 export interface Database {
   account: AccountTable
   session: SessionTable
@@ -433,6 +445,7 @@ export interface Database {
   good_category: GoodCategoryTable
   good: GoodTable
   push_dead_letter: PushDeadLetterTable
+  order_counters: OrderCountersTable
 }
 
 export type Account = Selectable<AccountTable>

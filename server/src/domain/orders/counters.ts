@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely'
+import { sql, type CompiledQuery, type ExpressionBuilder, type Kysely } from 'kysely'
 import { OrderStatus, DishStatus, ReservationType, type OrderCounters } from '@norvo/contract'
 import type { Database } from '../../db/schema.js'
 
@@ -23,8 +23,62 @@ interface CountersRow {
   items: number | string
 }
 
+/** The ids of the shops to read, as rows of `s`: `cast(? as integer)` keeps them out of SQLite's statistics (see countingQuery). */
+function idRows(db: Kysely<Database>, shopIds: readonly unknown[]) {
+  const idRow = (id: unknown) => db.selectNoFrom(sql<number>`cast(${id} as integer)`.as('id'))
+  let ids = idRow(shopIds[0])
+  for (const id of shopIds.slice(1)) ids = ids.unionAll(idRow(id))
+  return ids
+}
+
 /**
- * One statement for the counters of a few shops: a row per shop id, each counter a count over an
+ * Paid main orders refunded while their child orders are still at the table, for shop `s.id`
+ * (counted for the poll: they depend on two orders at once, which the counters row cannot follow).
+ */
+function roomRefunded(eb: ExpressionBuilder<Database & { s: { id: number } }, 's'>) {
+  const lit = (v: number) => sql.lit<number>(v)
+  const inProgress = IN_PROGRESS_STATUSES.map(lit)
+  // Found from the child orders (few, by the same index), not by scanning every refunded order.
+  // `porder_id > 0` (order ids start at 1) lets the index seek past the shop's main orders.
+  // The cross join fixes that order in SQLite: without statistics it would start from every
+  // shop's main orders (`porder_id = 0`) instead; PostgreSQL plans it as the inner join it is.
+  return eb
+    .selectFrom('orders as child')
+    .crossJoin('orders as main')
+    .whereRef('main.id', '=', 'child.porder_id')
+    .select((e) => e.fn.count<number>('child.porder_id').distinct().as('n'))
+    .whereRef('child.merchant_id', '=', 's.id')
+    .where('child.status', 'in', inProgress)
+    .where('child.porder_id', '>', lit(0))
+    .where('main.status', '=', lit(OrderStatus.refunded))
+    .where('main.porder_id', '=', lit(0))
+    .where('main.pay_money_cents', '>', lit(0))
+}
+
+/**
+ * One statement for the counters of a few shops: each shop's row of `order_counters` by its key
+ * (none for a shop that never had an order), and its refunded rooms from its child orders in
+ * progress.
+ */
+function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
+  return db
+    .with('s', () => idRows(db, shopIds))
+    .selectFrom('s')
+    .leftJoin('order_counters as c', 'c.shop_id', 's.id')
+    .select((eb) => [
+      's.id',
+      'c.created',
+      'c.in_process as inProcess',
+      // SQLite and PostgreSQL run the subquery only for the shops whose row counts child orders in progress.
+      eb.case().when('c.children', '>', sql.lit(0)).then(roomRefunded(eb)).else(sql.lit(0)).end().as('roomRefunded'),
+      'c.refund',
+      'c.items',
+    ])
+}
+
+/**
+ * The counters of a few shops counted from the orders (what the triggers of `order_counters`
+ * write, and the tests compare it with): a row per shop id, each counter a count over an
  * index range (orders by merchant, status, parent, amount paid, kind; dish items by merchant,
  * status), the same plan for every shop.
  *
@@ -33,10 +87,8 @@ interface CountersRow {
  * statistics (after ANALYZE) would plan the statement anew every time a value changes, which
  * costs more than running it. The casts tell PostgreSQL that the parameters are integers.
  */
-function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
-  const idRow = (id: unknown) => db.selectNoFrom(sql<number>`cast(${id} as integer)`.as('id'))
-  let ids = idRow(shopIds[0])
-  for (const id of shopIds.slice(1)) ids = ids.unionAll(idRow(id))
+export function countingQuery(db: Kysely<Database>, shopIds: readonly unknown[]) {
+  const ids = idRows(db, shopIds)
   const lit = (v: number) => sql.lit<number>(v)
   const inProgress = IN_PROGRESS_STATUSES.map(lit)
   return db
@@ -58,23 +110,7 @@ function build(db: Kysely<Database>, shopIds: readonly unknown[]) {
         .where('orders.porder_id', '=', lit(0))
         .where((e) => e.or([e('orders.pay_money_cents', '>', lit(0)), e('orders.reservation_type', '=', lit(ReservationType.roomReservation))]))
         .as('inProcess'),
-      // Paid main orders refunded while their child orders are still at the table: found from
-      // those child orders (few, by the same index), not by scanning every refunded order.
-      // `porder_id > 0` (order ids start at 1) lets the index seek past the shop's main orders.
-      // The cross join fixes that order in SQLite: without statistics it would start from every
-      // shop's main orders (`porder_id = 0`) instead; PostgreSQL plans it as the inner join it is.
-      eb
-        .selectFrom('orders as child')
-        .crossJoin('orders as main')
-        .whereRef('main.id', '=', 'child.porder_id')
-        .select((e) => e.fn.count<number>('child.porder_id').distinct().as('n'))
-        .whereRef('child.merchant_id', '=', 's.id')
-        .where('child.status', 'in', inProgress)
-        .where('child.porder_id', '>', lit(0))
-        .where('main.status', '=', lit(OrderStatus.refunded))
-        .where('main.porder_id', '=', lit(0))
-        .where('main.pay_money_cents', '>', lit(0))
-        .as('roomRefunded'),
+      roomRefunded(eb).as('roomRefunded'),
       eb
         .selectFrom('orders')
         .select((e) => e.fn.countAll<number>().as('n'))
