@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Account, Database } from '../../db/schema.js'
 import type { EndedSessions, SessionCache } from './sessionCache.js'
+import { announceEnded } from './sessionNotices.js'
 
 /**
  * Every query of accounts, sessions and SMS codes. Each takes the database or a transaction, so
@@ -83,6 +84,7 @@ export async function revokeSessions(db: Db, cache: SessionCache, accountId: num
   let q = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)
   if (keepTokenHash !== undefined) q = q.where('token_hash', '<>', keepTokenHash)
   await q.execute()
+  await announceEnded(db, accountId)
   cache.forget(accountId)
 }
 
@@ -95,6 +97,7 @@ export async function sessionCreatedAt(db: Db, tokenHash: string): Promise<numbe
 export async function markCancelled(db: Db, cache: SessionCache, accountId: number, now: number): Promise<void> {
   cache.forget(accountId)
   await db.updateTable('account').set({ cancelled_at: now }).where('id', '=', accountId).where('cancelled_at', 'is', null).execute()
+  await announceEnded(db, accountId)
   cache.forget(accountId)
 }
 
