@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
 import { LOGIN_LIMITS } from '../src/domain/accounts/loginThrottle.js'
+import { SMS_WRONG_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, login, pgUrl, scratchDatabase } from './support.js'
 
 // Two servers behind one address, sharing nothing but a PostgreSQL database (each its own pool,
@@ -104,5 +105,33 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database', () => {
     expect(recover.json().code).toBe(0)
     for (const app of [a, b]) for (const s of [onA, onB]) await refusedWithin(app, s.token, 1_000)
     expect((await login(a, mobile, 'after-recovery-1')).token).toBeTruthy()
+  })
+
+  it('counts wrong SMS codes of one client address on either server against one limit', async () => {
+    const address = '10.8.8.8'
+    const recover = (app: Server, tel: string, code: string) =>
+      app
+        .inject({
+          method: 'PUT',
+          url: '/kelvu-api/merchantuser/retrievePassword',
+          payload: new URLSearchParams({ tel, password: 'after-recovery-2', code }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: address,
+        })
+        .then((r) => r.json().code as number)
+    const mobile = '13800000002'
+    expect((await b.inject({ method: 'GET', url: `/kelvu-api/merchantuser/code?mobile=${mobile}` })).json().code).toBe(0)
+    const code = String((await b.inject({ method: 'POST', url: '/platform-api/sms-code', headers: { 'x-platform-key': KEY }, payload: { mobile } })).json().data)
+    for (let i = 0; i < SMS_WRONG_PER_ADDRESS; i++) expect(await recover(i % 2 ? a : b, `1370000${String(i).padStart(4, '0')}`, '000000')).toBe(500)
+    expect(await recover(a, mobile, code)).toBe(500)
+    // From another address the code still works: the limit was the address's alone.
+    const other = await a.inject({
+      method: 'PUT',
+      url: '/kelvu-api/merchantuser/retrievePassword',
+      payload: new URLSearchParams({ tel: mobile, password: 'after-recovery-2', code }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      remoteAddress: '10.8.8.9',
+    })
+    expect(other.json().code).toBe(0)
   })
 })

@@ -201,6 +201,8 @@ export const enum FailureKind {
   numberAndAddress = 1,
   address = 2,
   number = 3,
+  /** Wrong SMS codes of a client address over all numbers (smsWrongCodes.ts). */
+  smsAddress = 4,
 }
 
 export interface FailureRow {
@@ -224,6 +226,28 @@ export async function withLoginLocks<T>(db: Db, mobile: string, address: string,
     }
     return work(trx)
   })
+}
+
+/** Runs `work` while holding the client address's lock (the same as the login's: see withLoginLocks). */
+export async function withAddressLock<T>(db: Db, address: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
+    return work(trx)
+  })
+}
+
+/** The entries of one kind and key since `since`, oldest first. */
+export async function failuresOf(db: Db, kind: FailureKind, key: string, since: number): Promise<FailureRow[]> {
+  const rows = await db
+    .selectFrom('login_failure')
+    .select(['id', 'kind', 'key', 'at', 'pending'])
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('at', '>', since)
+    .orderBy('at')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ...r, at: Number(r.at) }))
 }
 
 /** The attempts of one number with one address, of the address and of the number, since `since`, oldest first. */
