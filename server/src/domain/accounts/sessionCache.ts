@@ -42,7 +42,9 @@ export interface SessionCacheOptions {
  * finished in the last two SWEEP_MS, as after an idle spell) nothing remembered is trusted.
  *
  * Its expiry is still compared with the clock on every request. The writes that end an
- * account's sessions in this process (repository.ts) drop its entries at once themselves.
+ * account's sessions in this process (repository.ts) drop its entries at once themselves; on
+ * PostgreSQL the other servers hear of them at once too (sessionNotices.ts), and while that
+ * hearing is down (`distrust`) nothing is served from memory.
  */
 export class SessionCache {
   private entries = new Map<string, CachedSession>()
