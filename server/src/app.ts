@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
-import { connect } from './db/connect.js'
+import { connect, isPostgres } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { isEmpty, seedDemo } from './db/seed/demo.js'
 import type { Deps, ServerConfig } from './deps.js'
@@ -21,6 +21,7 @@ import { registerRequestLog } from './http/requestLog.js'
 import { operatorApi, operatorCommands } from './platform/operator.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
+import { EndedSessionsListener } from './domain/accounts/sessionNotices.js'
 import type { SessionCacheOptions } from './domain/accounts/sessionCache.js'
 import { ensureAgreements } from './domain/news/agreements.js'
 import { noWechat, StandInWechat, type WechatVerifier } from './domain/accounts/wechat.js'
@@ -57,6 +58,11 @@ export interface BuildOptions extends Partial<ServerConfig> {
   corsOrigins?: (string | RegExp)[]
   /** The WeChat sign-in check; by default the stand-in in development and none otherwise. */
   wechat?: WechatVerifier
+  /**
+   * PostgreSQL: the database URL on which to hear of sessions ended by other servers, when `db`
+   * is a handle rather than a URL (a URL `db` is used itself).
+   */
+  listenUrl?: string
   /** The session memory's intervals and size (tests shorten them). */
   sessionCache?: SessionCacheOptions
   /** The push service of new orders (settings, retries); see server/src/push. */
@@ -110,6 +116,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     frameworkErrors,
   })
 
+  const listenUrl = opts.listenUrl ?? (typeof opts.db === 'string' && isPostgres(opts.db) ? opts.db : null)
+  if (listenUrl) {
+    deps.sessions.notices = new EndedSessionsListener(listenUrl, deps.sessions.cache, app.log)
+    await deps.sessions.notices.start()
+  }
   deps.sessions.onLookFailed = (err) => app.log.error({ err: { message: (err as Error).message } }, 'looking for ended sessions failed')
 
   // The demo data goes into an empty database only: the same command may start the server again
@@ -180,6 +191,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   app.addHook('onClose', async () => {
     stopStatistics()
+    await deps.sessions.notices?.close()
     push.channel?.close()
     await push.orderPush.stop()
     if (typeof opts.db !== 'object') await db.destroy()

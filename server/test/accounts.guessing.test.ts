@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { LOGIN_LIMITS } from '../src/domain/accounts/loginThrottle.js'
 import { SMS_MAX_TRIES, SMS_TRIES_PER_ADDRESS, SMS_WRONG_PER_ADDRESS } from '../src/domain/accounts/smsCodes.js'
 import { buildServer } from '../src/app.js'
-import { movableClock } from './support.js'
+import { movableClock, pgUrl } from './support.js'
 import { KEY, onboardingServer, register, type OnboardingServer } from './onboarding.support.js'
 
 // Guessing passwords and SMS codes, in bursts of parallel requests and slowly over hours, from one
@@ -131,8 +131,9 @@ describe("a stranger's guesses", () => {
   })
 })
 
-describe('the limits of two servers in one process', () => {
-  it('are their own', async () => {
+describe('the limits of two servers on one database', () => {
+  // SQLite serves one process, whose memory counts; servers sharing PostgreSQL count in it.
+  it(pgUrl ? 'are shared on PostgreSQL' : 'are their own on SQLite', async () => {
     const mobile = await account()
     const address = freshAddress()
     for (let i = 0; i < LOGIN_LIMITS.perNumberAndAddress; i++) await loginFrom(address, mobile, `guess-${i}`)
@@ -140,7 +141,8 @@ describe('the limits of two servers in one process', () => {
     const other = await buildServer({ db: app.deps.db, clock, appDist: null })
     try {
       const reply = await other.inject({ method: 'POST', url: '/kelvu-api/merchantuser/login', payload: { mobile, password: 'owner-pass-1' }, remoteAddress: address })
-      expect(reply.json().code).toBe(0)
+      if (pgUrl) expect(reply.json().msg).toMatch(WAIT)
+      else expect(reply.json().code).toBe(0)
     } finally {
       await other.close()
     }

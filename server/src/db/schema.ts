@@ -446,6 +446,7 @@ export interface Database {
   good: GoodTable
   push_dead_letter: PushDeadLetterTable
   order_counters: OrderCountersTable
+  login_failure: LoginFailureTable
 }
 
 export type Account = Selectable<AccountTable>
@@ -457,3 +458,14 @@ export type OrderRow = Selectable<OrderTable>
 export type NewOrder = Insertable<OrderTable>
 export type OrderItemRow = Selectable<OrderItemTable>
 export type NewOrderItem = Insertable<OrderItemTable>
+
+export interface LoginFailureTable {
+  id: Generated<number>
+  /** 1 number and client address, 2 client address, 3 number (loginThrottle.ts). */
+  kind: number
+  key: string
+  /** When reserved while pending, when it failed after. */
+  at: number
+  /** 1 while the attempt is in flight. */
+  pending: number
+}

@@ -7,6 +7,16 @@ interface Entry {
   pending: number
 }
 
+/**
+ * How long until one more attempt fits under `max`, given the failures within the window (oldest
+ * first) and the attempts in flight, counted as failures; 0 when it fits now.
+ */
+export function waitUnder(times: readonly number[], pending: number, max: number, windowMs: number, now: number): number {
+  const over = times.length + pending - max + 1
+  if (over <= 0) return 0
+  return over > times.length ? windowMs : times[over - 1] + windowMs - now
+}
+
 /** Failures per key within a sliding window, with the attempts still in flight. */
 export class FailureLog {
   private entries = new Map<string, Entry>()
@@ -29,9 +39,7 @@ export class FailureLog {
    */
   waitUnder(key: string, max: number, now: number): number {
     const { times, pending } = this.read(key, now)
-    const over = times.length + pending - max + 1
-    if (over <= 0) return 0
-    return over > times.length ? this.windowMs : times[over - 1] + this.windowMs - now
+    return waitUnder(times, pending, max, this.windowMs, now)
   }
 
   reserve(key: string): void {

@@ -1,8 +1,9 @@
 import { FailureLog } from './failureLog.js'
 
 /**
- * Slows password guessing, per server in memory (a restart forgets it, which only ever helps the
- * merchant). Three counts of wrong passwords:
+ * Slows password guessing. `LoginThrottle` keeps the counts in memory, for SQLite's one process (a
+ * restart forgets them, which only ever helps the merchant); servers sharing PostgreSQL keep them
+ * in the database (databaseLoginThrottle.ts). Three counts of wrong passwords:
  *
  * - per number and client address: a client that got one number's password wrong too often
  *   waits until its oldest failure ages out;
@@ -40,9 +41,35 @@ export interface LoginAttempt {
 
 export type Reservation = { ok: true; attempt: LoginAttempt } | { ok: false; waitMs: number }
 
-const pairKey = (mobile: string, address: string) => `${mobile} ${address}`
+/** A reserved login attempt of a throttle kept in the database: its settling is a write. */
+export interface SharedLoginAttempt {
+  fail(): Promise<void>
+  succeed(): Promise<void>
+  release(): Promise<void>
+}
 
-export class LoginThrottle {
+/** What the sign-in needs of a throttle: this memory (one process) or the database's (databaseLoginThrottle.ts). */
+export interface LoginLimiter {
+  reserve(mobile: string, address: string): Reservation | Promise<{ ok: true; attempt: SharedLoginAttempt } | { ok: false; waitMs: number }>
+  clearNumber(mobile: string): void | Promise<void>
+}
+
+/**
+ * The wait that a number's failures from anywhere (within `numberWindowMs`, oldest first) and its
+ * attempts in flight impose on its next attempt.
+ */
+export function numberWait(times: readonly number[], pending: number, now: number): number {
+  const failures = times.length + pending
+  if (failures < LOGIN_LIMITS.numberFreeFailures) return 0
+  const delay = Math.min(LOGIN_LIMITS.numberMaxDelayMs, LOGIN_LIMITS.numberFirstDelayMs * 2 ** (failures - LOGIN_LIMITS.numberFreeFailures))
+  // Past the free failures, one attempt at a time.
+  if (pending > 0) return delay
+  return Math.max(0, times[times.length - 1] + delay - now)
+}
+
+export const pairKey = (mobile: string, address: string) => `${mobile} ${address}`
+
+export class LoginThrottle implements LoginLimiter {
   private pairs = new FailureLog(LOGIN_LIMITS.windowMs)
   private addresses = new FailureLog(LOGIN_LIMITS.windowMs)
   private numbers = new FailureLog(LOGIN_LIMITS.numberWindowMs)
@@ -52,12 +79,7 @@ export class LoginThrottle {
   /** The wait that the number's failures from anywhere impose on its next attempt. */
   private numberWait(mobile: string, now: number): number {
     const { times, pending } = this.numbers.read(mobile, now)
-    const failures = times.length + pending
-    if (failures < LOGIN_LIMITS.numberFreeFailures) return 0
-    const delay = Math.min(LOGIN_LIMITS.numberMaxDelayMs, LOGIN_LIMITS.numberFirstDelayMs * 2 ** (failures - LOGIN_LIMITS.numberFreeFailures))
-    // Past the free failures, one attempt at a time.
-    if (pending > 0) return delay
-    return Math.max(0, times[times.length - 1] + delay - now)
+    return numberWait(times, pending, now)
   }
 
   reserve(mobile: string, address: string): Reservation {

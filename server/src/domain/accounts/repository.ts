@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Account, Database } from '../../db/schema.js'
 import type { EndedSessions, SessionCache } from './sessionCache.js'
+import { announceEnded } from './sessionNotices.js'
 
 /**
  * Every query of accounts, sessions and SMS codes. Each takes the database or a transaction, so
@@ -83,6 +84,7 @@ export async function revokeSessions(db: Db, cache: SessionCache, accountId: num
   let q = db.updateTable('session').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null)
   if (keepTokenHash !== undefined) q = q.where('token_hash', '<>', keepTokenHash)
   await q.execute()
+  await announceEnded(db, accountId)
   cache.forget(accountId)
 }
 
@@ -95,6 +97,7 @@ export async function sessionCreatedAt(db: Db, tokenHash: string): Promise<numbe
 export async function markCancelled(db: Db, cache: SessionCache, accountId: number, now: number): Promise<void> {
   cache.forget(accountId)
   await db.updateTable('account').set({ cancelled_at: now }).where('id', '=', accountId).where('cancelled_at', 'is', null).execute()
+  await announceEnded(db, accountId)
   cache.forget(accountId)
 }
 
@@ -189,4 +192,117 @@ export async function returnTries(db: Db, codeId: number, address: string): Prom
 export async function consumeCode(db: Db, codeId: number, now: number): Promise<boolean> {
   const res = await db.updateTable('sms_code').set({ used_at: now }).where('id', '=', codeId).where('used_at', 'is', null).executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+// ---------------------------------------------------------------------------------------------
+// Login attempts counted in the database (PostgreSQL: shared by every server on it)
+
+export const enum FailureKind {
+  numberAndAddress = 1,
+  address = 2,
+  number = 3,
+  /** Wrong SMS codes of a client address over all numbers (smsWrongCodes.ts). */
+  smsAddress = 4,
+}
+
+export interface FailureRow {
+  id: number
+  kind: number
+  key: string
+  at: number
+  pending: number
+}
+
+/**
+ * Runs `work` while holding the number's and the client address's locks (PostgreSQL advisory
+ * locks, ended with the transaction; always the number's first, so two never wait on each other).
+ * SQLite runs one transaction at a time anyway.
+ */
+export async function withLoginLocks<T>(db: Db, mobile: string, address: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(7301, hashtext(${mobile}))`.execute(trx)
+      await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
+    }
+    return work(trx)
+  })
+}
+
+/** Runs `work` while holding the client address's lock (the same as the login's: see withLoginLocks). */
+export async function withAddressLock<T>(db: Db, address: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
+    return work(trx)
+  })
+}
+
+/** The entries of one kind and key since `since`, oldest first. */
+export async function failuresOf(db: Db, kind: FailureKind, key: string, since: number): Promise<FailureRow[]> {
+  const rows = await db
+    .selectFrom('login_failure')
+    .select(['id', 'kind', 'key', 'at', 'pending'])
+    .where('kind', '=', kind)
+    .where('key', '=', key)
+    .where('at', '>', since)
+    .orderBy('at')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ...r, at: Number(r.at) }))
+}
+
+/** The attempts of one number with one address, of the address and of the number, since `since`, oldest first. */
+export async function loginFailures(db: Db, pair: string, address: string, mobile: string, since: number): Promise<FailureRow[]> {
+  const rows = await db
+    .selectFrom('login_failure')
+    .select(['id', 'kind', 'key', 'at', 'pending'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', FailureKind.numberAndAddress), eb('key', '=', pair)]),
+        eb.and([eb('kind', '=', FailureKind.address), eb('key', '=', address)]),
+        eb.and([eb('kind', '=', FailureKind.number), eb('key', '=', mobile)]),
+      ]),
+    )
+    .where('at', '>', since)
+    .orderBy('at')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ...r, at: Number(r.at) }))
+}
+
+/** Takes an attempt in flight under each of the three counts; their ids. */
+export async function insertLoginAttempt(db: Db, entries: { kind: FailureKind; key: string }[], now: number): Promise<number[]> {
+  const rows = await db
+    .insertInto('login_failure')
+    .values(entries.map((e) => ({ kind: e.kind, key: e.key, at: now, pending: 1 })))
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+export async function failLoginAttempt(db: Db, ids: number[], now: number): Promise<void> {
+  await db.updateTable('login_failure').set({ pending: 0, at: now }).where('id', 'in', ids).execute()
+}
+
+export async function deleteLoginAttempt(db: Db, ids: number[]): Promise<void> {
+  await db.deleteFrom('login_failure').where('id', 'in', ids).execute()
+}
+
+/** Forgets the number's failures (from anywhere), and those of the number with one address or with any. */
+export async function clearNumberFailures(db: Db, mobile: string, address?: string): Promise<void> {
+  await db
+    .deleteFrom('login_failure')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', FailureKind.number), eb('key', '=', mobile)]),
+        address === undefined
+          ? eb.and([eb('kind', '=', FailureKind.numberAndAddress), eb(eb.fn('substr', ['key', eb.val(1), eb.val(mobile.length + 1)]), '=', `${mobile} `)])
+          : eb.and([eb('kind', '=', FailureKind.numberAndAddress), eb('key', '=', `${mobile} ${address}`)]),
+      ]),
+    )
+    .execute()
+}
+
+/** Drops attempts older than every window. */
+export async function pruneLoginFailures(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('login_failure').where('at', '<=', before).execute()
 }

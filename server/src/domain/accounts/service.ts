@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, type Kysely } from 'kysely'
 import { AuditStatus, type AuditStatusReply, type EstimateMobileReply, type EstimateOpenIdReply, type LoginReply } from '@norvo/contract'
 import type { Database } from '../../db/schema.js'
 import { isUniqueViolation } from '../../db/errors.js'
@@ -8,7 +8,8 @@ import type { Clock } from '../clock.js'
 import { Refusal } from '../errors.js'
 import { shopsOfAccount } from '../shops/service.js'
 import { hashPassword, requireNewPassword, UNUSABLE_HASH, verifyPassword } from './passwords.js'
-import { LoginThrottle } from './loginThrottle.js'
+import { LoginThrottle, type LoginLimiter } from './loginThrottle.js'
+import { DatabaseLoginThrottle } from './databaseLoginThrottle.js'
 import type { Sessions } from './sessions.js'
 import { requireMobileNumber, SmsCodes, WRONG_CODE } from './smsCodes.js'
 import type { SmsOutbox } from './smsOutbox.js'
@@ -28,7 +29,7 @@ const waitText = (waitMs: number) => `登录失败次数过多，请${Math.max(1
  * the limits on guessing count by.
  */
 export class Accounts {
-  readonly throttle: LoginThrottle
+  readonly throttle: LoginLimiter
   readonly sms: SmsCodes
 
   constructor(
@@ -39,7 +40,8 @@ export class Accounts {
     readonly sessions: Sessions,
     outbox: SmsOutbox,
   ) {
-    this.throttle = new LoginThrottle(() => clock.now())
+    // One process on SQLite keeps the counts in its memory; servers sharing PostgreSQL count there.
+    this.throttle = db.getExecutor().adapter instanceof PostgresAdapter ? new DatabaseLoginThrottle(db, () => clock.now()) : new LoginThrottle(() => clock.now())
     this.sms = new SmsCodes(db, clock, outbox)
   }
 
@@ -49,7 +51,7 @@ export class Accounts {
    * Also how a signed-in merchant proves the current password before changing it.
    */
   async passwordMatches(mobile: string, password: string, address: string, stored: string | undefined): Promise<boolean> {
-    const reservation = this.throttle.reserve(mobile, address)
+    const reservation = await this.throttle.reserve(mobile, address)
     if (!reservation.ok) throw new Refusal(waitText(reservation.waitMs))
     const { attempt } = reservation
     let good: boolean
@@ -57,11 +59,11 @@ export class Accounts {
       // Check a hash even for an unknown number, so that the answer time does not tell which it was.
       good = (await verifyPassword(password, stored ?? UNUSABLE_HASH)) && stored !== undefined
     } catch (err) {
-      attempt.release()
+      await attempt.release()
       throw err
     }
-    if (good) attempt.succeed()
-    else attempt.fail()
+    if (good) await attempt.succeed()
+    else await attempt.fail()
     return good
   }
 
@@ -209,7 +211,7 @@ export class Accounts {
       await repo.setPasswordHash(trx, account.id, passwordHash)
       await this.sessions.endAll(account.id, trx)
     })
-    this.throttle.clearNumber(mobile)
+    await this.throttle.clearNumber(mobile)
   }
 
   /**

@@ -42,7 +42,9 @@ export interface SessionCacheOptions {
  * finished in the last two SWEEP_MS, as after an idle spell) nothing remembered is trusted.
  *
  * Its expiry is still compared with the clock on every request. The writes that end an
- * account's sessions in this process (repository.ts) drop its entries at once themselves.
+ * account's sessions in this process (repository.ts) drop its entries at once themselves; on
+ * PostgreSQL the other servers hear of them at once too (sessionNotices.ts), and while that
+ * hearing is down (`distrust`) nothing is served from memory.
  */
 export class SessionCache {
   private entries = new Map<string, CachedSession>()
@@ -57,6 +59,8 @@ export class SessionCache {
   /** The database time from which the next look asks. */
   private lookFrom: number | null = null
   private looking = false
+  /** False while the notices of ended sessions may be missed (see sessionNotices.ts). */
+  private trusted = true
   private readonly sweepMs: number
   private readonly maxAgeMs: number
   private readonly capacity: number
@@ -78,7 +82,7 @@ export class SessionCache {
 
   /** The entry of a token hash, while the looks for ended sessions are current and the entry is young enough. */
   get(hash: string, at: number): CachedSession | undefined {
-    if (at - this.lastLookDone >= 2 * this.sweepMs) return undefined
+    if (!this.trusted || at - this.lastLookDone >= 2 * this.sweepMs) return undefined
     const hit = this.entries.get(hash)
     if (!hit) return undefined
     if (at - hit.cachedAt < this.maxAgeMs) return hit
@@ -90,6 +94,7 @@ export class SessionCache {
   remember(hash: string, accountId: number, expiresAt: number, startedAt: number): void {
     const until = this.uncachedUntil.get(accountId)
     if (until !== undefined && until > startedAt) return
+    if (!this.trusted) return
     if (this.entries.size >= this.capacity && !this.entries.has(hash)) return
     this.entries.set(hash, { accountId, expiresAt, cachedAt: startedAt })
   }
@@ -100,6 +105,18 @@ export class SessionCache {
     for (const [id, until] of this.uncachedUntil) if (until <= now) this.uncachedUntil.delete(id)
     this.uncachedUntil.set(accountId, now + 2 * this.sweepMs)
     for (const [hash, s] of this.entries) if (s.accountId === accountId) this.entries.delete(hash)
+  }
+
+  /** Nothing remembered is trusted (nor kept) until `trust`: ended sessions might go unheard. */
+  distrust(): void {
+    this.trusted = false
+    this.entries.clear()
+  }
+
+  /** Remembers again, from nothing: what was remembered while unheard notices were sent is gone. */
+  trust(): void {
+    this.entries.clear()
+    this.trusted = true
   }
 
   /** Whether it is time to look for ended sessions (none running, the last one SWEEP_MS ago). */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { Clock } from '../clock.js'
 import { SessionCache, type SessionCacheOptions } from './sessionCache.js'
+import type { EndedSessionsListener } from './sessionNotices.js'
 import * as repo from './repository.js'
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex')
@@ -27,6 +28,8 @@ export class Sessions {
   readonly cache: SessionCache
   /** Where a failed look for ended sessions is reported (until one succeeds, every session is read from the database). */
   onLookFailed: (err: unknown) => void = () => {}
+  /** On PostgreSQL, what this server hears of sessions ended by the others (set by `buildServer`). */
+  notices: EndedSessionsListener | null = null
 
   constructor(
     private db: Kysely<Database>,

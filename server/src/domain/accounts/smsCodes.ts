@@ -6,7 +6,7 @@ import type { Clock } from '../clock.js'
 import { Refusal } from '../errors.js'
 import type { SmsOutbox, SmsPurpose } from './smsOutbox.js'
 import * as repo from './repository.js'
-import { FailureLog } from './failureLog.js'
+import { wrongCodesPerAddress, type WrongCodesPerAddress } from './smsWrongCodes.js'
 
 /**
  * SMS verification codes: 6 digits, valid 5 minutes, one send per number per 60 s, used at most
@@ -51,14 +51,16 @@ export function requireMobileNumber(mobile: string | undefined): string {
 }
 
 export class SmsCodes {
-  /** Wrong codes per client address, in this server's memory. */
-  private wrongByAddress = new FailureLog(SMS_ADDRESS_WINDOW_MS)
+  /** Wrong codes per client address. */
+  private wrongByAddress: WrongCodesPerAddress
 
   constructor(
     private db: Kysely<Database>,
     private clock: Clock,
     private outbox: SmsOutbox,
-  ) {}
+  ) {
+    this.wrongByAddress = wrongCodesPerAddress(db, () => clock.now(), SMS_WRONG_PER_ADDRESS, SMS_ADDRESS_WINDOW_MS)
+  }
 
   /** Generates, stores and sends a code; refused within 60 s of the number's previous send. */
   async send(mobile: string, purpose: SmsPurpose, log?: FastifyBaseLogger): Promise<void> {
@@ -79,8 +81,8 @@ export class SmsCodes {
    */
   async check(mobile: string, purpose: SmsPurpose, typed: string | undefined, address: string): Promise<number | null> {
     const now = this.clock.now()
-    if (this.wrongByAddress.waitUnder(address, SMS_WRONG_PER_ADDRESS, now) > 0) return null
-    this.wrongByAddress.reserve(address)
+    const settle = await this.wrongByAddress.reserve(address)
+    if (!settle) return null
     let right = false
     try {
       const row = await repo.liveCode(this.db, mobile, purpose, now)
@@ -96,7 +98,7 @@ export class SmsCodes {
       await repo.returnTries(this.db, row.id, address)
       return row.id
     } finally {
-      this.wrongByAddress.settle(address, this.clock.now(), !right)
+      await settle(!right)
     }
   }
 
