@@ -16,6 +16,7 @@ import * as m0015 from './migrations/0015_shop_list_indexes.js'
 import * as m0017 from './migrations/0017_push_dead_letter.js'
 import * as m0018 from './migrations/0018_order_counters.js'
 import * as m0019 from './migrations/0019_login_failures.js'
+import * as m0020 from './migrations/0020_upload_starts.js'
 
 /**
  * The migrations in the order they run on a new database. A static list rather than a folder
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly (readonly [string, Migration])[] = [
   ['0017_push_dead_letter', m0017],
   ['0018_order_counters', m0018],
   ['0019_login_failures', m0019],
+  ['0020_upload_starts', m0020],
 ]
 
 /** The sequence number of a migration's name, or NaN for a name that does not follow the rule. */

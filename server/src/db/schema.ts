@@ -447,6 +447,7 @@ export interface Database {
   push_dead_letter: PushDeadLetterTable
   order_counters: OrderCountersTable
   login_failure: LoginFailureTable
+  upload_start: UploadStartTable
 }
 
 export type Account = Selectable<AccountTable>
@@ -468,4 +469,13 @@ export interface LoginFailureTable {
   at: number
   /** 1 while the attempt is in flight. */
   pending: number
+}
+
+export interface UploadStartTable {
+  /** The client address. */
+  address: string
+  /** When its current minute began. */
+  started: number
+  /** Uploads it started in that minute. */
+  count: number
 }

@@ -25,7 +25,7 @@ const upload: RouteFamily = (parent, deps) => {
     await app.register(multipart)
     route(app, Calls.oss.upload, async (_params, req) => {
       if (!req.isMultipart()) throw new Refusal('请选择图片上传')
-      const release = uploads.admit(req.ip)
+      const release = await uploads.admit(req.ip)
       try {
         let part
         try {

@@ -8,6 +8,8 @@ const SWEEP_AT = 10_000
  * Places for uploads: at most `perMinute` starts per client address in any minute, and at most
  * `inFlight` uploads received at once over all clients, so that a burst can neither fill the disk
  * at line speed nor hold every connection. Kept in memory: a restart only forgets recent starts.
+ * With `perMinute` null the starts are counted elsewhere (in the database) and only the uploads in
+ * flight here.
  */
 export class UploadQuota {
   private starts = new Map<string, number[]>()
@@ -16,7 +18,7 @@ export class UploadQuota {
 
   constructor(
     private readonly now: () => number,
-    private readonly perMinute: number,
+    private readonly perMinute: number | null,
     private readonly inFlight: number,
   ) {}
 
@@ -35,11 +37,13 @@ export class UploadQuota {
    */
   take(client: string): { release: () => void } | { denied: UploadDenial } {
     if (this.running >= this.inFlight) return { denied: 'busy' }
-    const list = this.recent(client)
-    if (list.length >= this.perMinute) return { denied: 'tooOften' }
-    list.push(this.now())
-    this.starts.set(client, list)
-    this.sweep()
+    if (this.perMinute !== null) {
+      const list = this.recent(client)
+      if (list.length >= this.perMinute) return { denied: 'tooOften' }
+      list.push(this.now())
+      this.starts.set(client, list)
+      this.sweep()
+    }
     this.running++
     let released = false
     return {

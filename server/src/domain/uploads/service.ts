@@ -2,6 +2,8 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../../deps.js'
 import { Refusal } from '../errors.js'
+import { PostgresAdapter } from 'kysely'
+import { DatabaseUploadStarts } from './databaseStarts.js'
 import { UploadQuota } from './quota.js'
 import { writeImage, type IncomingFile } from './files.js'
 import { recordUpload } from './repository.js'
@@ -9,19 +11,39 @@ import { recordUpload } from './repository.js'
 /** Where a stored upload is served; records and replies keep this path, never an address. */
 export const uploadPath = (name: string) => `/uploads/${name}`
 
+const TOO_OFTEN = '上传过于频繁，请稍后再试'
+
 /** Receiving uploaded images: the quota, the file on disk and its row in the upload table. */
 export class UploadService {
   private readonly quota: UploadQuota
+  /** On PostgreSQL every server counts an address's starts in the database; the uploads in flight stay each server's own. */
+  private readonly shared: DatabaseUploadStarts | null
 
   constructor(private readonly deps: Deps) {
     const { uploadsPerMinute, uploadsInFlight } = deps.config
-    this.quota = new UploadQuota(() => deps.clock.now(), uploadsPerMinute, uploadsInFlight)
+    const now = () => deps.clock.now()
+    this.shared = deps.db.getExecutor().adapter instanceof PostgresAdapter ? new DatabaseUploadStarts(deps.db, now, uploadsPerMinute) : null
+    this.quota = new UploadQuota(now, this.shared ? null : uploadsPerMinute, uploadsInFlight)
   }
 
   /** A place for one upload from that client address, refused before anything is read; call the answer when done. */
-  admit(client: string): () => void {
+  async admit(client: string): Promise<() => void> {
     const place = this.quota.take(client)
-    if ('denied' in place) throw new Refusal(place.denied === 'busy' ? '上传人数较多，请稍后再试' : '上传过于频繁，请稍后再试')
+    if ('denied' in place) throw new Refusal(place.denied === 'busy' ? '上传人数较多，请稍后再试' : TOO_OFTEN)
+    if (this.shared) {
+      // The place in flight is taken first, so that a full server refuses without counting a start.
+      let counted: boolean
+      try {
+        counted = await this.shared.take(client)
+      } catch (err) {
+        place.release()
+        throw err
+      }
+      if (!counted) {
+        place.release()
+        throw new Refusal(TOO_OFTEN)
+      }
+    }
     return place.release
   }
 
