@@ -3,6 +3,7 @@ import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { roundRobinProxy } from './roundRobinProxy.js'
 import { DEMO_MOBILE, DEMO_PASSWORD, pgUrl, scratchDatabase } from './support.js'
 
 // Two server processes as `npm run server` starts them, on one PostgreSQL database: a password
@@ -22,9 +23,9 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(seed: boolean): Promise<string> {
+async function startServer(seed: boolean, db = scratch.url, more: string[] = []): Promise<string> {
   const port = await freePort()
-  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', scratch.url, '--platform-key', KEY, '--quiet']
+  const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', db, '--platform-key', KEY, '--quiet', ...more]
   if (seed) args.push('--seed', 'demo')
   const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
@@ -94,5 +95,46 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
     took = performance.now() - start
     console.log(`recovery through one process refused by the other after ${took.toFixed(1)} ms`)
     expect(await checkToken(a, token)).toBe(0)
+  })
+
+  it('behind one address, a counter poll answered by one process sees an order placed through the other', { timeout: 90_000 }, async () => {
+    const own = await scratchDatabase()
+    const proxy = await roundRobinProxy([
+      await startServer(true, own.url, ['--trust-proxy', '127.0.0.1']),
+      await startServer(false, own.url, ['--trust-proxy', '127.0.0.1']),
+    ])
+    try {
+      /** Sends through the proxy, first passing harmless polls until the turn is `upstream`'s. */
+      const through = async (upstream: number, path: string, init?: RequestInit) => {
+        while (proxy.upcoming() !== upstream) await json(`${proxy.url}/kelvu-api/Apigood/check_token`)
+        const reply = await json(`${proxy.url}${path}`, init)
+        expect(proxy.served.at(-1)).toBe(upstream)
+        return reply
+      }
+      const signIn = await json(`${proxy.url}/kelvu-api/merchantuser/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD }),
+      })
+      expect(signIn.code).toBe(0)
+      const { token, id } = signIn.data as { token: string; id: number }
+      const shops = await json(`${proxy.url}/kelvu-api/merchantuser/getMerchantAllByUserId?id=${id}`)
+      const martId = shops.data[0].id as number
+      const poll = () => through(0, `/kelvu-api/notify_test/mmsg?martId=${martId}`, { headers: { token } })
+
+      const before = await poll()
+      expect(before.code).toBe(0)
+      const placed = await through(1, '/platform-api/place-order', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-platform-key': KEY },
+        body: JSON.stringify({ mobile: DEMO_MOBILE, dishes: 1 }),
+      })
+      expect(placed.code).toBe(0)
+      const after = await poll()
+      expect(after.data).toEqual({ ...before.data, createOrderCounter: before.data.createOrderCounter + 1 })
+    } finally {
+      await proxy.close()
+      await own.drop()
+    }
   })
 })
