@@ -87,6 +87,22 @@ function kindFilter(kind: OrderListKind): ((eb: OrdersEb) => Expression<SqlBool>
   }
 }
 
+/**
+ * The shop's list of that kind, counted, and the page asked for as a query still to be selected
+ * from, in the list's order; null past the end. Rows and ids of a page come from the same query.
+ */
+async function listPage(db: Db, shopId: number, kind: OrderListKind, page: number, limit: number, sort: SortRequest) {
+  const filter = kindFilter(kind)
+  let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
+  if (filter) base = base.where(filter)
+  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const total = Number(totalRow?.n ?? 0)
+  const window = pageWindow(page, limit)
+  if (!window || window.offset >= total) return { total, query: null }
+  const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
+  return { total, query: base.orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset) }
+}
+
 export async function listOrders(
   db: Db,
   shopId: number,
@@ -95,15 +111,9 @@ export async function listOrders(
   limit: number,
   sort: SortRequest = {},
 ): Promise<{ rows: OrderListRow[]; total: number }> {
-  const filter = kindFilter(kind)
-  let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
-  if (filter) base = base.where(filter)
-  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(totalRow?.n ?? 0)
-  const window = pageWindow(page, limit)
-  if (!window || window.offset >= total) return { rows: [], total }
-  const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
-  const rows = await base.select(ORDER_ROW_COLUMNS.map((c) => `orders.${c}` as const)).orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
+  const { total, query } = await listPage(db, shopId, kind, page, limit, sort)
+  if (!query) return { rows: [], total }
+  const rows = await query.select(ORDER_ROW_COLUMNS.map((c) => `orders.${c}` as const)).execute()
   return { rows, total }
 }
 
@@ -120,15 +130,9 @@ export async function listOrderIds(
   limit: number,
   sort: SortRequest = {},
 ): Promise<{ ids: number[]; total: number }> {
-  const filter = kindFilter(kind)
-  let base = db.selectFrom('orders').where('orders.merchant_id', '=', shopId)
-  if (filter) base = base.where(filter)
-  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const total = Number(totalRow?.n ?? 0)
-  const window = pageWindow(page, limit)
-  if (!window || window.offset >= total) return { ids: [], total }
-  const [column, dir] = sortOf(ORDER_SORT, sort, 'orders.create_date')
-  const rows = await base.select('orders.id').orderBy(column, dir).orderBy('orders.id', dir).limit(window.limit).offset(window.offset).execute()
+  const { total, query } = await listPage(db, shopId, kind, page, limit, sort)
+  if (!query) return { ids: [], total }
+  const rows = await query.select('orders.id').execute()
   return { ids: rows.map((r) => r.id), total }
 }
 
