@@ -1,10 +1,12 @@
+import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
 import type { ShopRow } from '../db/schema.js'
 import { requireOwnShop } from '../domain/shops/service.js'
 import { noToken, tokenExpired } from './errors.js'
 
-export function tokenOf(req: FastifyRequest): string | undefined {
+/** The request's `token` header (the first one if repeated), trimmed; undefined when none or blank. */
+export function tokenOf(req: { headers: IncomingHttpHeaders }): string | undefined {
   const h = req.headers['token']
   const v = Array.isArray(h) ? h[0] : h
   return v && v.trim() ? v.trim() : undefined

@@ -81,13 +81,14 @@ function headersOf(options: HelmetOptions): Record<string, string> {
  * Sets the headers on every reply, 404s and errors included. They are worked out once at start:
  * the Fastify plugin builds helmet's middleware anew on every request, in two hooks, and running
  * even a prebuilt middleware per request cost the dashboard's counter poll a fifth of its
- * throughput.
+ * throughput. Answers the headers of every reply that is not a framed page.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance): Readonly<Record<string, string>> {
   const everyReply = headersOf(securityHeaders)
   const framed = headersOf(framedHeaders)
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(req.routeOptions.config?.framed ? framed : everyReply)
     done()
   })
+  return everyReply
 }

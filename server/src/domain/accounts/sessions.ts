@@ -46,18 +46,34 @@ export class Sessions {
     return token
   }
 
+  /** The memory's entry of a token hash (starting the look for ended sessions when it is due). */
+  private remembered(hash: string, at: number) {
+    if (this.cache.lookDue(at)) void this.cache.look((since) => repo.sessionsEndedSince(this.db, since), this.clock.now()).catch((err: unknown) => this.onLookFailed(err))
+    return this.cache.get(hash, at)
+  }
+
   async resolve(token: string | undefined, db = this.db): Promise<TokenState> {
     if (!token) return { kind: 'missing' }
     const hash = hashToken(token)
     const startedAt = this.cache.now()
-    if (this.cache.lookDue(startedAt)) void this.cache.look((since) => repo.sessionsEndedSince(this.db, since), this.clock.now()).catch((err: unknown) => this.onLookFailed(err))
-    const hit = this.cache.get(hash, startedAt)
+    const hit = this.remembered(hash, startedAt)
     if (hit) return hit.expiresAt <= this.clock.now() ? { kind: 'expired', accountId: hit.accountId } : { kind: 'valid', accountId: hit.accountId }
     const row = await repo.sessionByTokenHash(db, hash)
     const state = sessionState(row, this.clock.now())
     // Inside a transaction the row may be one that is rolled back later.
     if (state.kind === 'valid' && !db.isTransaction) this.cache.remember(hash, state.accountId, Number(row!.expires_at), startedAt)
     return state
+  }
+
+  /**
+   * The account of a token whose session the memory holds as valid now, without reading the
+   * database; undefined whenever only `resolve` can tell (not remembered, expired, the memory not
+   * current). The memory forgets ended sessions as `resolve` sees them, so this answers for no
+   * session that `resolve` would refuse.
+   */
+  validInMemory(token: string): number | undefined {
+    const hit = this.remembered(hashToken(token), this.cache.now())
+    return hit && hit.expiresAt > this.clock.now() ? hit.accountId : undefined
   }
 
   /** Ends every session of the account (its logins answer "expired" from now on). */

@@ -20,6 +20,11 @@ export class ShopCreators {
 
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Whether the shop is remembered as the account's, without reading it (false: ask `requireOwner`). */
+  knownOwner(accountId: number, shopId: number): boolean {
+    return this.known.get(shopId) === accountId
+  }
+
   /** Refuses unless the shop exists and belongs to the account, like `requireOwnShop`, without reading the shop's row. */
   async requireOwner(accountId: number, shopId: number, db: Kysely<Database> = this.db): Promise<void> {
     // Only the server's own handle is remembered: a shop seen inside a transaction may yet be rolled back.
