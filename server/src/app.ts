@@ -18,6 +18,9 @@ import { answerWithEnvelopes, API_PREFIX, frameworkErrors, notFound } from './ht
 import { routeFamilies } from './routes/index.js'
 import { documents } from './routes/documents.js'
 import { registerRequestLog } from './http/requestLog.js'
+import { parseQueryString } from './http/query.js'
+import { shortcutServer } from './http/shortcutServer.js'
+import { CounterPollShortcut } from './routes/notifyShortcut.js'
 import { operatorApi, operatorCommands } from './platform/operator.js'
 import { SmsOutbox } from './domain/accounts/smsOutbox.js'
 import { createAccounts } from './domain/accounts/index.js'
@@ -67,9 +70,17 @@ export interface BuildOptions extends Partial<ServerConfig> {
   sessionCache?: SessionCacheOptions
   /** The push service of new orders (settings, retries); see server/src/push. */
   push?: PushOptions
+  /**
+   * Whether the counter poll is answered before Fastify's request cycle where it can be
+   * (routes/notifyShortcut.ts; default true). Off, every poll takes the route.
+   */
+  pollShortcut?: boolean
 }
 
-export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
+/** The server: Fastify with its dependencies, and the counter poll's shortcut (null when off). */
+export type AppServer = FastifyInstance & { deps: Deps; pollShortcut: CounterPollShortcut | null }
+
+export async function buildServer(opts: BuildOptions = {}): Promise<AppServer> {
   const db = typeof opts.db === 'object' ? opts.db : connect(opts.db ?? ':memory:')
   await migrateToLatest(db)
   const clock = opts.clock ?? systemClock
@@ -107,7 +118,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     orderPush: push.orderPush,
   }
 
+  const corsOrigins = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS
+  const pollShortcut = opts.pollShortcut === false ? null : new CounterPollShortcut(deps, corsOrigins)
   const app: FastifyInstance = Fastify({
+    ...(pollShortcut ? { serverFactory: shortcutServer(pollShortcut.handle) } : {}),
+    // Fastify's own parser, named so that the poll's shortcut reads queries with it too.
+    routerOptions: { querystringParser: parseQueryString },
     logger: opts.logger ?? false,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -134,9 +150,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
 
   // Without a logger the line would go nowhere, and the hook costs every request (the dashboard
   // polls every 3 s).
-  if (opts.logger) registerRequestLog(app)
+  const summaries = opts.logger ? registerRequestLog(app) : null
 
-  registerSecurityHeaders(app)
+  const securityHeaders = registerSecurityHeaders(app)
   // Replies above 1 KB go out in gzip or brotli as the client accepts (a list of 100,000 orders:
   // 39 MB as JSON, 2.4 MB in gzip, 2.1 MB in brotli). Gzip first where both are accepted: on a
   // streamed list brotli held back its first bytes for 0.8 s, gzip for 0.2 s. Its hooks sit on
@@ -144,7 +160,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   // bodies are never compressed.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'br', 'deflate', 'identity'], globalDecompression: false })
   await app.register(cors, {
-    origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    origin: corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['token', 'content-type', 'x-platform-key'],
   })
@@ -189,6 +205,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, { root: config.appDist, prefix: '/', decorateReply: false, index: 'index.html', wildcard: true })
   }
 
+  if (pollShortcut) {
+    pollShortcut.open(securityHeaders, summaries)
+    app.addHook('preClose', (done) => {
+      pollShortcut.close()
+      done()
+    })
+  }
   app.addHook('onClose', async () => {
     stopStatistics()
     await deps.sessions.notices?.close()
@@ -196,5 +219,5 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     await push.orderPush.stop()
     if (typeof opts.db !== 'object') await db.destroy()
   })
-  return Object.assign(app, { deps }) as FastifyInstance & { deps: Deps }
+  return Object.assign(app, { deps, pollShortcut })
 }
