@@ -34,7 +34,7 @@ const JSON_TYPE = ['content-type', 'application/json; charset=utf-8']
  */
 export class CounterPollShortcut {
   private readonly read = paramReader(call.params)
-  /** The reply's headers up to its CORS ones, and from there on (null until `open`). */
+  /** The headers every reply starts with: the security headers and `Vary` (null until `open`, and from the start of closing). */
   private head: string[] | null = null
   private summaries: RequestSummaries | null = null
   /** Polls answered here (the others went to Fastify). */
