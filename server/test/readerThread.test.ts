@@ -93,9 +93,10 @@ describe.skipIf(pgUrl)('long lists read on the reader thread', () => {
     ['cancelled', 1, 100000, ''],
     // Over 10,000 ids: they come from the thread in parts.
     ['all', 1, 100000, ''],
-    ['all', 9, 4000, ''],
     ['all', 3, 4000, '&orderField=refund_date&order=desc'],
     ['all', 3, 4000, ''],
+    // Past the end.
+    ['all', 9, 4000, ''],
   ] as const)('gives the %s list (page %i of %i%s) as one statement on the server connection does', async (kind, page, limit, sortQuery) => {
     const res = await app.inject({ method: 'GET', url: `/kelvu-api/api/masterOrder/${PATHS[kind]}?merchantId=${shopId}&page=${page}&limit=${limit}${sortQuery}`, headers: { token } })
     const sort = Object.fromEntries(new URLSearchParams(sortQuery))
