@@ -99,10 +99,11 @@ const SLICE = 1_000
  * then never holds all rows of the in-progress queue's 100,000 at once, the first bytes go out
  * after the first slice, and other requests are served between slices.
  *
- * A long page is read from `longReads` (on a SQLite file, a reader on a thread of its own). There
- * its count and its ids come from one read transaction, so the total is that of the ids sent.
- * The slices are read after the ids, each when its turn comes: a row changed meanwhile is sent as
- * it is then, in its place among the ids; no slice sees data older than the ids.
+ * A long page is read from `longReads`: on a SQLite file a reader on a thread of its own, where
+ * the count and the ids come from one read transaction, so that the total is that of the ids sent
+ * (elsewhere they are two statements, as before). The slices are read after the ids, each when its
+ * turn comes: a row changed meanwhile is sent as it is then, in its place among the ids; no slice
+ * sees data older than the ids.
  */
 export async function ownOrderPage(
   db: Db,
