@@ -4,12 +4,13 @@
  * bytes on the wire as a browser asks (brotli or gzip accepted) and without compression, the
  * server's memory after three such lists in a row, and an unrelated `Apigood/check_token`
  * polled every 20 ms while ten such lists run at once. The server as `npm run server` runs it
- * (request logging at info, into a file), pinned to one core; this process on others.
+ * (request logging at info, into a file), pinned to its cores (BENCH_SERVER_CORE: one, or a list for
+ * the server and its reader thread); this process on another (BENCH_LOAD_CORE).
  * Writes bench/results/biglist.md and .json.
  *
  *   npm run bench -- biglist        (BENCH_REUSE_DB=1 keeps and reuses the database in the temporary folder)
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
@@ -26,8 +27,9 @@ import { median, r1 } from './stats.js'
 const here = dirname(fileURLToPath(import.meta.url))
 const IN_PROGRESS = 100_000
 const SHOP = 20_001
-const SERVER_CORE = Number(process.env.BENCH_SERVER_CORE ?? Math.max(0, cpus().length - 1))
-const LOAD_CORE = Number(process.env.BENCH_LOAD_CORE ?? Math.max(0, SERVER_CORE - 1))
+// The server's cores, one ("13") or a list ("13,14": its reader thread on a core of its own).
+const SERVER_CORES = (process.env.BENCH_SERVER_CORE ?? String(Math.max(0, cpus().length - 1))).split(',').map(Number)
+const LOAD_CORE = Number(process.env.BENCH_LOAD_CORE ?? Math.max(0, Math.min(...SERVER_CORES) - 1))
 const TARGETS = { firstByteMs: 400, transferBytes: 3_000_000, memoryMiB: 400, checkTokenP99Ms: 50 }
 
 async function serve(dbFile: string, logFile: string): Promise<void> {
@@ -89,6 +91,8 @@ function fetchTimed(url: string, token: string, acceptEncoding: string | null): 
 const residentMiB = (pid: number) => Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024)
 
 async function main() {
+  // This process (the client) on its own core, all its threads.
+  const pinnedClient = existsSync('/usr/bin/taskset') && spawnSync('/usr/bin/taskset', ['-a', '-c', '-p', String(LOAD_CORE), String(process.pid)], { stdio: 'ignore' }).status === 0
   const source = join(tmpdir(), 'norvo-bench-orders.db')
   if (!process.env.BENCH_REUSE_DB || !existsSync(source)) {
     console.log(`building ${source} ...`)
@@ -101,7 +105,7 @@ async function main() {
   const logFile = join(tmpdir(), `norvo-bench-biglist-${process.pid}.log`)
   const args = ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', file, logFile]
   const child: ChildProcess = existsSync('/usr/bin/taskset')
-    ? spawn('/usr/bin/taskset', ['-c', String(SERVER_CORE), process.execPath, ...args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+    ? spawn('/usr/bin/taskset', ['-c', SERVER_CORES.join(','), process.execPath, ...args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     : spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const base: string = await new Promise((resolve) => child.once('message', (m: any) => resolve(m.url)))
   const pid = child.pid!
@@ -140,7 +144,7 @@ async function main() {
     const result = {
       date: new Date().toISOString(),
       machine: `${cpus()[0]?.model ?? 'unknown'}, ${cpus().length} cores, Node ${process.version}`,
-      setup: `server pinned to CPU ${SERVER_CORE} with request logging; client in this process (CPU ${LOAD_CORE} not enforced); load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
+      setup: `server pinned to CPU ${SERVER_CORES.join(',')} with request logging; client in this process${pinnedClient ? `, pinned to CPU ${LOAD_CORE}` : ` (CPU ${LOAD_CORE} not enforced)`}; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
       browser,
       gzip,
       plain,

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
 import { connect, isPostgres } from './db/connect.js'
+import { longReadsDatabase } from './db/readerThread.js'
 import { migrateToLatest } from './db/migrate.js'
 import { isEmpty, seedDemo } from './db/seed/demo.js'
 import type { Deps, ServerConfig } from './deps.js'
@@ -106,8 +107,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<AppServer> {
   // The log exists once Fastify does, before any order can arrive.
   const pushLog = { warn: (o: object, m: string) => app.log.warn(o, m), error: (o: object, m: string) => app.log.error(o, m) }
   const push = createOrderPush(db, clock, pushLog, config.development, opts.push)
+  const longReads = typeof opts.db === 'string' ? longReadsDatabase(opts.db, db) : db
   const deps: Deps = {
     db,
+    longReads,
     clock,
     config,
     wechat,
@@ -217,6 +220,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<AppServer> {
     await deps.sessions.notices?.close()
     push.channel?.close()
     await push.orderPush.stop()
+    if (longReads !== db) await longReads.destroy()
     if (typeof opts.db !== 'object') await db.destroy()
   })
   return Object.assign(app, { deps, pollShortcut })

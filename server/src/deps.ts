@@ -50,6 +50,11 @@ export interface ServerConfig {
 /** What every route family gets. The memories here belong to one server: two servers in one process share none. */
 export interface Deps {
   db: Kysely<Database>
+  /**
+   * The long reads (lists of more than 1,000 rows): on a SQLite file a read-only connection on a
+   * thread of its own (db/readerThread.ts), so that they never hold the server's thread; else `db`.
+   */
+  longReads: Kysely<Database>
   clock: Clock
   config: ServerConfig
   /** Checks WeChat sign-ins before their openid is trusted. */

@@ -34,7 +34,7 @@ const masterOrder: RouteFamily = (api, deps) => {
   for (const [call, kind] of LISTS) {
     rawRoute(api, call, async (q, req, reply) => {
       await requireCallerShop(deps, req, q.merchantId)
-      return listReply(await orders.ownOrderPage(deps.db, q.merchantId, kind, q.page, q.limit, q), reply)
+      return listReply(await orders.ownOrderPage(deps.db, deps.longReads, q.merchantId, kind, q.page, q.limit, q), reply)
     })
   }
 

@@ -97,11 +97,17 @@ const SLICE = 1_000
  * A page of a list for sending: a short one as its rows, a long one as the slices of its rows,
  * read one after another as the reply is sent (the ids first, in the list's order). The server
  * then never holds all rows of the in-progress queue's 100,000 at once, the first bytes go out
- * after the first slice, and other requests are served between slices. A row changed while the
- * page is sent is sent as it is when its slice is read.
+ * after the first slice, and other requests are served between slices.
+ *
+ * A long page is read from `longReads`: on a SQLite file a reader on a thread of its own, where
+ * the count and the ids come from one read transaction, so that the total is that of the ids sent
+ * (elsewhere they are two statements, as before). The slices are read after the ids, each when its
+ * turn comes: a row changed meanwhile is sent as it is then, in its place among the ids; no slice
+ * sees data older than the ids.
  */
 export async function ownOrderPage(
   db: Db,
+  longReads: Db,
   shopId: number,
   kind: repo.OrderListKind,
   page: number,
@@ -109,11 +115,13 @@ export async function ownOrderPage(
   sort?: repo.SortRequest,
 ): Promise<{ list: OrderRowRecord[] | AsyncIterable<OrderRowRecord[]>; total: number }> {
   if (limit <= LONG_PAGE) return ownOrderRows(db, shopId, kind, page, limit, sort)
-  const { ids, total } = await repo.listOrderIds(db, shopId, kind, page, limit, sort)
+  const idsOfPage = (from: Db) => repo.listOrderIds(from, shopId, kind, page, limit, sort)
+  const { ids, total } = longReads === db ? await idsOfPage(db) : await longReads.transaction().execute(idsOfPage)
+  const rowsOf = async (some: readonly number[]) => (await repo.orderRowsByIds(longReads, shopId, some)).map(orderRow)
   async function* slices() {
-    for (let i = 0; i < ids.length; i += SLICE) yield (await inTurn(db, () => repo.orderRowsByIds(db, shopId, ids.slice(i, i + SLICE)))).map(orderRow)
+    for (let i = 0; i < ids.length; i += SLICE) yield await inTurn(longReads, () => rowsOf(ids.slice(i, i + SLICE)))
   }
-  return { list: ids.length <= LONG_PAGE ? (await repo.orderRowsByIds(db, shopId, ids)).map(orderRow) : slices(), total }
+  return { list: ids.length <= LONG_PAGE ? await rowsOf(ids) : slices(), total }
 }
 
 export async function dishReturnRows(db: Db, shopId: number, page: number, limit: number, sort?: repo.SortRequest) {
