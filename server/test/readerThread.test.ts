@@ -109,6 +109,15 @@ describe.skipIf(pgUrl)('long lists read on the reader thread', () => {
     expect(JSON.parse(JSON.stringify({ list: rows, total }))).toEqual(expected)
   })
 
+  it('gives each of many lists asked at once all its rows', async () => {
+    // One reader connection for every list: their read transactions and slices take turns on it.
+    const kinds = ['inProgress', 'all', 'completed', 'all', 'inProgress', 'refunded', 'all', 'cancelled', 'awaiting', 'all'] as const
+    const replies = await Promise.all(kinds.map((kind) => app.inject({ method: 'GET', url: `/kelvu-api/api/masterOrder/${PATHS[kind]}?merchantId=${shopId}&page=1&limit=100000`, headers: { token } })))
+    for (const [i, kind] of kinds.entries()) {
+      expect(replies[i].json().data).toEqual(JSON.parse(JSON.stringify(await ownOrderRows(app.deps.db, shopId, kind, 1, 100000))))
+    }
+  })
+
   it('sees a change committed on the server connection just before', async () => {
     const inProgress = async () => (await app.inject({ method: 'GET', url: `/kelvu-api/api/masterOrder/ongPageCopy?merchantId=${shopId}&page=1&limit=100000`, headers: { token } })).json().data
     const before = await inProgress()
