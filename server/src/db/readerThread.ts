@@ -13,6 +13,7 @@ import {
   type QueryResult,
 } from 'kysely'
 import type { Database } from './schema.js'
+import { isPostgres } from './connect.js'
 
 /**
  * A read-only connection to the server's SQLite file on a thread of its own, for the long reads
@@ -206,6 +207,6 @@ class ReaderThreadDialect implements Dialect {
  * open, and PostgreSQL's driver never holds the server's thread).
  */
 export function longReadsDatabase(url: string, db: Kysely<Database>): Kysely<Database> {
-  if (url === ':memory:' || /^postgres(ql)?:\/\//.test(url)) return db
+  if (url === ':memory:' || isPostgres(url)) return db
   return new Kysely<Database>({ dialect: new ReaderThreadDialect(resolve(url)) })
 }

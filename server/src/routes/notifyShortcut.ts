@@ -69,6 +69,7 @@ export class CounterPollShortcut {
     try {
       shopId = this.shopOf(req)
     } catch {
+      // A query the route's reader refuses, or anything else it cannot be sure of.
       shopId = undefined
     }
     if (shopId === undefined) return fastify(req, res)
@@ -86,7 +87,7 @@ export class CounterPollShortcut {
     return false
   }
 
-  /** The shop of a poll this answers, or undefined for a request Fastify must answer. */
+  /** The shop of a poll this answers, or undefined (or a throw) for a request Fastify must answer. */
   private shopOf(req: IncomingMessage): number | undefined {
     if (this.head === null || req.method !== 'GET') return undefined
     const url = req.url ?? ''
@@ -97,12 +98,7 @@ export class CounterPollShortcut {
     if (h.origin !== undefined && !this.allows(h.origin)) return undefined
     const token = tokenOf(req)
     if (!token) return undefined
-    let shopId: number
-    try {
-      shopId = this.read(parseQueryString(url.slice(PATH.length + 1))).martId
-    } catch {
-      return undefined
-    }
+    const shopId = this.read(parseQueryString(url.slice(PATH.length + 1))).martId
     const accountId = this.deps.sessions.validInMemory(token)
     if (accountId === undefined || !this.deps.shopCreators.knownOwner(accountId, shopId)) return undefined
     return shopId
