@@ -12,18 +12,16 @@
  *   npm run bench -- alert      (or: npx tsx bench/alert.bench.ts)
  *   BENCH_ORDERS=60 BENCH_PHONES=8 to change the run; CHROMIUM_PATH for another browser.
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { buildServer } from '../server/src/app.js'
-import { median, r1 } from './stats.js'
+import { median, pct, r1 } from './stats.js'
+import { APP_DIST, ensureAppBuilt } from './appBuild.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const root = resolve(here, '..')
-const APP_DIST = join(root, 'app/dist')
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 30)
 const PHONES = Number(process.env.BENCH_PHONES ?? 8)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -34,18 +32,7 @@ const TARGET_P99_MS = 3300
 /** A phone that has not asked for the sound by then has missed the order. */
 const GIVE_UP_MS = 10_000
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
-}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-function ensureBuilt() {
-  if (existsSync(join(APP_DIST, 'index.html'))) return
-  console.log('app/dist is missing: building the app ...')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the app build failed')
-}
 
 /** What one phone has seen: epoch ms of every sound requested and of every notification by order number. */
 interface Phone {
@@ -70,7 +57,7 @@ const COUNT_SOUNDS = `
 `
 
 async function main() {
-  ensureBuilt()
+  ensureAppBuilt()
   const uploadDir = mkdtempSync(join(tmpdir(), 'norvo-bench-'))
   const server = await buildServer({ db: ':memory:', seed: 'demo', appDist: APP_DIST, development: true, platformKey: KEY, uploadDir, logger: false })
   const base = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1')

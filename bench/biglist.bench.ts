@@ -91,8 +91,9 @@ function fetchTimed(url: string, token: string, acceptEncoding: string | null): 
 const residentMiB = (pid: number) => Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024)
 
 async function main() {
+  const taskset = existsSync('/usr/bin/taskset')
   // This process (the client) on its own core, all its threads.
-  const pinnedClient = existsSync('/usr/bin/taskset') && spawnSync('/usr/bin/taskset', ['-a', '-c', '-p', String(LOAD_CORE), String(process.pid)], { stdio: 'ignore' }).status === 0
+  const pinnedClient = taskset && spawnSync('/usr/bin/taskset', ['-a', '-c', '-p', String(LOAD_CORE), String(process.pid)], { stdio: 'ignore' }).status === 0
   const source = join(tmpdir(), 'norvo-bench-orders.db')
   if (!process.env.BENCH_REUSE_DB || !existsSync(source)) {
     console.log(`building ${source} ...`)
@@ -104,7 +105,7 @@ async function main() {
   const token = addBusyShop(file)
   const logFile = join(tmpdir(), `norvo-bench-biglist-${process.pid}.log`)
   const args = ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', file, logFile]
-  const child: ChildProcess = existsSync('/usr/bin/taskset')
+  const child: ChildProcess = taskset
     ? spawn('/usr/bin/taskset', ['-c', SERVER_CORES.join(','), process.execPath, ...args], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
     : spawn(process.execPath, args, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   const base: string = await new Promise((resolve) => child.once('message', (m: any) => resolve(m.url)))

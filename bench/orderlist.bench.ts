@@ -7,36 +7,24 @@
  *   npm run bench -- orderlist      (or: npx tsx bench/orderlist.bench.ts)
  *   BENCH_ORDERS=100000 BENCH_RUNS=9 to change the run; CHROMIUM_PATH for another browser.
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir, totalmem } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { OrderStatus, ReservationType } from '@norvo/contract'
 import { buildServer } from '../server/src/app.js'
-import { median, r1 } from './stats.js'
+import { median, pct, r1 } from './stats.js'
+import { APP_DIST, ensureAppBuilt } from './appBuild.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..')
-const APP_DIST = join(root, 'app/dist')
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 10_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const LIST_PATH = 'api/masterOrder/ongPageCopy'
 const SCREEN = 'pages/tabBar/order/ordering/ordering'
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
-}
-
-function ensureBuilt() {
-  if (existsSync(join(APP_DIST, 'index.html'))) return
-  console.log('app/dist is missing: building the app ...')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('the app build failed')
-}
 
 async function startServer() {
   const uploadDir = mkdtempSync(join(tmpdir(), 'norvo-bench-'))
@@ -189,7 +177,7 @@ async function scrollThrough(page: Page) {
 }
 
 async function main() {
-  ensureBuilt()
+  ensureAppBuilt()
   const server = await startServer()
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {

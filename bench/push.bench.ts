@@ -11,29 +11,23 @@
  *   npm run bench -- push      (or: npx tsx bench/push.bench.ts)
  *   BENCH_ORDERS=200 to change the run; CHROMIUM_PATH for another browser.
  */
-import { spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildServer, type BuildOptions } from '../server/src/app.js'
-import { median, r1 } from './stats.js'
+import { median, pct, r1 } from './stats.js'
+import { APP_DIST, ensureAppBuilt } from './appBuild.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const root = resolve(here, '..')
-const APP_DIST = join(root, 'app/dist')
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const KEY = 'bench-platform-key'
 const MOBILE = '13800000001'
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
-}
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function startServer(opts: BuildOptions) {
@@ -96,11 +90,7 @@ async function measure(placeOrder: () => Promise<string>, notified: (orderId: st
 }
 
 async function developmentLeg(): Promise<number[]> {
-  if (!existsSync(join(APP_DIST, 'index.html'))) {
-    console.log('app/dist is missing: building the app ...')
-    const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-    if (r.status !== 0) throw new Error('the app build failed')
-  }
+  ensureAppBuilt()
   const server = await startServer({ appDist: APP_DIST, development: true })
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {

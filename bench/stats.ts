@@ -6,3 +6,9 @@ export const median = (xs: number[]) => {
 
 /** To one decimal, as the results files show times. */
 export const r1 = (x: number) => Math.round(x * 10) / 10
+
+/** The p-th percentile (nearest rank; NaN for none). */
+export const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN
+}
