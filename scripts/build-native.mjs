@@ -19,9 +19,16 @@ if (!/^https?:\/\/[^/]+$/.test(origin)) {
 }
 
 const outDir = check ? mkdtempSync(join(tmpdir(), 'norvo-native-')) : join(root, 'app/dist')
+/** A step that fails ends the build with its status, after the temporary folder is removed. */
+class Failed extends Error {
+  constructor(status, message) {
+    super(message)
+    this.status = status
+  }
+}
 const run = (cmd, args, cwd) => {
   const r = spawnSync(cmd, args, { cwd, stdio: check ? ['ignore', 'ignore', 'inherit'] : 'inherit', env: { ...process.env, VITE_SERVER_ORIGIN: origin } })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+  if (r.status !== 0) throw new Failed(r.status ?? 1)
 }
 
 try {
@@ -34,10 +41,7 @@ try {
     !/src="\.\/assets\//.test(html) && 'index.html does not load its scripts by relative paths',
     !baked && `no script holds the server's address ${origin}`,
   ].filter(Boolean)
-  if (problems.length) {
-    console.error(`build:native: ${problems.join('; ')}`)
-    process.exit(1)
-  }
+  if (problems.length) throw new Failed(1, `build:native: ${problems.join('; ')}`)
   if (check) {
     console.log(`build:native: the app builds for the native shells (server ${origin})`)
   } else {
@@ -48,6 +52,10 @@ try {
     if (major >= 24) run(process.execPath, [cli, 'sync'], join(root, 'app'))
     else run('npx', ['-y', '--package=node@24.21.0', '--', 'node', cli, 'sync'], join(root, 'app'))
   }
+} catch (err) {
+  if (!(err instanceof Failed)) throw err
+  if (err.message) console.error(err.message)
+  process.exitCode = err.status
 } finally {
   if (check) rmSync(outDir, { recursive: true, force: true })
 }

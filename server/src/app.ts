@@ -35,7 +35,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { ShopCreators } from './domain/shops/creators.js'
 import { OrderCounterPolls } from './domain/orders/counters.js'
 import { keepStatisticsCurrent } from './db/statistics.js'
-import { registerOpenApi } from './http/openapi.js'
+import { OPERATOR_PREFIX, registerOpenApi } from './http/openapi.js'
 import { createOrderPush, type PushOptions } from './push/index.js'
 import { WechatOpenPlatform } from './domain/accounts/wechatOpen.js'
 import { wechatOauth } from './routes/wechatOauth.js'
@@ -194,7 +194,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<AppServer> {
     },
     { prefix: API_PREFIX },
   )
-  await app.register(async (op) => operatorApi(op, deps), { prefix: '/platform-api' })
+  await app.register(async (op) => operatorApi(op, deps), { prefix: OPERATOR_PREFIX })
   await app.register(async (docs) => documents(docs, deps))
   if (wechat instanceof StandInWechat) await app.register(async (w) => wechatStandIn(w, wechat), { prefix: '/wechat-standin' })
   const pushChannel = push.channel

@@ -6,7 +6,7 @@ import { DishStatus, OrderStatus, ReservationType } from '@norvo/contract'
 import { blankShop } from '../src/domain/shops/records.js'
 import { placeOrder } from '../src/domain/orders/placeOrder.js'
 import { closedProceeds, walletSums } from '../src/domain/wallet/repository.js'
-import { migrating, scratchDatabase } from './support.js'
+import { scratchDatabase } from './support.js'
 import { expectCounterRowsMatchCounting } from './orders.support.js'
 
 const named = (names: string[]) => names.map((n) => [n, MIGRATIONS[0][1]] as const)
@@ -90,7 +90,7 @@ describe('migrations', () => {
 
   it("counts the orders a database already holds into the shops' counters rows", async () => {
     const db = await database()
-    await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0018_order_counters')))
+    await migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0018_order_counters'))
     const account = await sql<{ id: number }>`insert into account (mobile, password_hash, created_at) values ('13700000002', 'x', 0) returning id`.execute(db)
     const clock = { now: () => Date.UTC(2026, 0, 5) }
     for (const n of [1, 2]) {
@@ -105,7 +105,7 @@ describe('migrations', () => {
         await db.updateTable('order_item').set({ status: DishStatus.returnUnderReview }).where('order_id', '=', o.id).execute()
       }
     }
-    await migrating(() => migrateToLatest(db))
+    await migrateToLatest(db)
     expect(await db.selectFrom('order_counters').select('shop_id').execute()).toHaveLength(2)
     await expectCounterRowsMatchCounting(db)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { demoServer, login, migrating, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
+import { demoServer, login, shopIdOf, DEMO_MOBILE, type TestServer } from './support.js'
 
 // The session memory of a server: every token is served from it, however many there are, and a
 // session ended anywhere is refused by every server on the database.
@@ -11,7 +11,7 @@ let shopId: number
 beforeAll(async () => {
   a = await demoServer({ sessionCache: { sweepMs: SWEEP_MS } })
   // Another process on the same database, whose memory holds one session at most.
-  full = await migrating(() => buildServer({ db: a.deps.db, appDist: null, sessionCache: { sweepMs: SWEEP_MS, capacity: 1 } }))
+  full = await buildServer({ db: a.deps.db, appDist: null, sessionCache: { sweepMs: SWEEP_MS, capacity: 1 } })
   shopId = await shopIdOf(a, DEMO_MOBILE)
 })
 afterAll(async () => {

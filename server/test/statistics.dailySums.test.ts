@@ -9,7 +9,7 @@ import { dishesFromDays, reportFromDays } from '../src/domain/statistics/dailySu
 import { mealTimeRange } from '../src/domain/statistics/days.js'
 import { dishSums, reportSums } from '../src/domain/statistics/repository.js'
 import { orderCalls, type OrderCalls } from './orders.support.js'
-import { demoServer, migrating, scratchDatabase, type TestServer } from './support.js'
+import { demoServer, scratchDatabase, type TestServer } from './support.js'
 import { newShop } from './wallet.support.js'
 
 let app: TestServer
@@ -94,7 +94,7 @@ describe('the migration that brings the daily sums', () => {
     const scratch = await scratchDatabase()
     const db = connect(scratch.url)
     try {
-      await migrating(() => migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0013_sales_days')))
+      await migrateToLatest(db, MIGRATIONS.filter(([n]) => n !== '0013_sales_days'))
       const account = await db.insertInto('account').values({ mobile: '13700000013', password_hash: 'x', openid: null, cid: null, cancelled_at: null, created_at: 0 }).returning('id').executeTakeFirstOrThrow()
       const shop = await db.insertInto('shop').values(blankShop(account.id, 1, 0)).returning('id').executeTakeFirstOrThrow()
       const clock = { now: () => MARCH_10 }
@@ -108,7 +108,7 @@ describe('the migration that brings the daily sums', () => {
         const o = await placeOrder(db, clock, { shopId: shop.id, status: OrderStatus.accepted, eatAt, dishes: 3 })
         await db.updateTable('orders').set({ status }).where('id', '=', o.id).execute()
       }
-      await migrating(() => migrateToLatest(db))
+      await migrateToLatest(db)
       for (const range of RANGES) {
         expect(await reportFromDays(db, shop.id, range)).toEqual(await reportSums(db, shop.id, range))
         expect(await dishesFromDays(db, shop.id, range)).toEqual(await dishSums(db, shop.id, range))

@@ -49,13 +49,6 @@ export async function scratchDatabase(): Promise<{ url: string; drop(): Promise<
 }
 
 /**
- * Runs work that migrates a database. Migrations once had to wait for a lock here while another
- * test file dropped its schema; they no longer look at other schemas, so this only runs the work
- * (kept for the tests written with it).
- */
-export const migrating = <T>(work: () => Promise<T>): Promise<T> => work()
-
-/**
  * The server with the demo data. On PostgreSQL every server gets a schema of its own (dropped
  * when the server closes), so test files can run side by side in one database. Uploads go to a
  * temporary folder unless the test names one; all tests upload from one address, so the quota

@@ -1,6 +1,7 @@
 import {
   Kysely,
   SqliteDialect,
+  PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
   sql,
@@ -143,4 +144,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export function isPostgres(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
+}
+
+/** Whether a database handle (or a transaction of it) speaks to PostgreSQL rather than SQLite. */
+export function onPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }

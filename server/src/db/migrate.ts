@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration'
 import * as m0001 from './migrations/0001_init.js'
 import * as m0002 from './migrations/0002_platform_category.js'
@@ -70,16 +70,12 @@ export function checkOrder(migrations: readonly (readonly [string, Migration])[]
 export async function migrateToLatest(db: Kysely<any>, migrations: readonly (readonly [string, Migration])[] = MIGRATIONS): Promise<void> {
   checkOrder(migrations)
   const provider: MigrationProvider = { getMigrations: async () => Object.fromEntries(migrations) }
-  // On PostgreSQL the bookkeeping tables are looked for in every schema unless one is named; name
-  // the connection's own, so that another schema's migrations in the same database do not count.
-  let migrationTableSchema: string | undefined
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    migrationTableSchema = (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-  }
+  // On PostgreSQL the bookkeeping tables are those of the connection's own schema: its
+  // introspection sees no other (connect.ts), so another schema's migrations in the same database
+  // do not count.
   const { error, results } = await new Migrator({
     db,
     provider,
-    migrationTableSchema,
     // Databases in use ran 0005 before 0003 (0005 was released first), and the ordered check
     // compares with the order in which a database ran its migrations: it would refuse those
     // databases. Unordered, a database runs what it has not run yet, in the order of the names; the

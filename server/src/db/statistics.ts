@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
+import { onPostgres } from './connect.js'
 
 /** How often the statistics are brought up to date while the server runs. */
 export const STATISTICS_EVERY_MS = 3600_000
@@ -20,7 +21,7 @@ const SQLITE_ANALYSIS_LIMIT = 1000
  * off says so and analyses on the same schedule itself. Answers the function that stops it.
  */
 export async function keepStatisticsCurrent(db: Kysely<any>, log: FastifyBaseLogger, everyMs = STATISTICS_EVERY_MS): Promise<() => void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+  const postgres = onPostgres(db)
   let refresh: () => Promise<void>
   if (postgres) {
     const settings = await sql<{ name: string; setting: string }>`select name, setting from pg_settings where name in ('autovacuum', 'track_counts')`.execute(db)

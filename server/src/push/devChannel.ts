@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PushNote, PushSender } from './sender.js'
+import { fail } from '../http/envelope.js'
 
 /** Notes kept for a device that is not connected, and for how long: a phone's push service holds them too. */
 const HELD_PER_DEVICE = 20
@@ -42,7 +43,7 @@ export class DevPushChannel implements PushSender {
   routes(app: FastifyInstance): void {
     app.get('/events', (req: FastifyRequest<{ Querystring: { cid?: string } }>, reply: FastifyReply) => {
       const cid = req.query.cid ?? ''
-      if (!CID.test(cid)) return reply.status(400).send({ code: 500, data: null, msg: '缺少 cid' })
+      if (!CID.test(cid)) return reply.status(400).send(fail('缺少 cid'))
       // Headers set so far (CORS among them) go out with the stream, which Fastify no longer writes.
       const headers = reply.getHeaders() as OutgoingHttpHeaders
       reply.hijack()

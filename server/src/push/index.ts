@@ -6,11 +6,6 @@ import { HttpPushSender, type HttpPushSettings } from './httpSender.js'
 import { OrderPush, type OrderPushOptions, type PushLog } from './orderPush.js'
 import { noPush, type PushSender } from './sender.js'
 
-export { OrderPush } from './orderPush.js'
-export { DevPushChannel } from './devChannel.js'
-export type { HttpPushSettings } from './httpSender.js'
-export type { PushSender, PushNote } from './sender.js'
-
 export interface PushOptions extends OrderPushOptions {
   /** The push vendor's HTTP API; without it a development server uses its own channel, others send nothing. */
   http?: HttpPushSettings | null
@@ -30,6 +25,5 @@ export function createOrderPush(db: Kysely<Database>, clock: Clock, log: PushLog
   } else if (development) sender = channel = new DevPushChannel()
   else sender = noPush
   const orderPush = new OrderPush(db, clock, sender, log, { ...opts, secrets: [...(opts.secrets ?? []), ...secrets] })
-  const mode = opts.sender ? 'custom' : opts.http ? 'http' : channel ? 'development' : 'off'
-  return { orderPush, channel, mode }
+  return { orderPush, channel }
 }

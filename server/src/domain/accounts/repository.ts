@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Account, Database } from '../../db/schema.js'
 import type { EndedSessions, SessionCache } from './sessionCache.js'
 import { announceEnded } from './sessionNotices.js'
+import { onPostgres } from '../../db/connect.js'
 
 /**
  * Every query of accounts, sessions and SMS codes. Each takes the database or a transaction, so
@@ -220,7 +221,7 @@ export interface FailureRow {
  */
 export async function withLoginLocks<T>(db: Db, mobile: string, address: string, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(trx)) {
       await sql`select pg_advisory_xact_lock(7301, hashtext(${mobile}))`.execute(trx)
       await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
     }
@@ -231,7 +232,7 @@ export async function withLoginLocks<T>(db: Db, mobile: string, address: string,
 /** Runs `work` while holding the client address's lock (the same as the login's: see withLoginLocks). */
 export async function withAddressLock<T>(db: Db, address: string, work: (trx: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
+    if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(7302, hashtext(${address}))`.execute(trx)
     return work(trx)
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { PostgresAdapter, type Kysely } from 'kysely'
+import { type Kysely } from 'kysely'
 import { AuditStatus, type AuditStatusReply, type EstimateMobileReply, type EstimateOpenIdReply, type LoginReply } from '@norvo/contract'
 import type { Database } from '../../db/schema.js'
 import { isUniqueViolation } from '../../db/errors.js'
@@ -15,6 +15,7 @@ import { requireMobileNumber, SmsCodes, WRONG_CODE } from './smsCodes.js'
 import type { SmsOutbox } from './smsOutbox.js'
 import type { WechatVerifier } from './wechat.js'
 import * as repo from './repository.js'
+import { onPostgres } from '../../db/connect.js'
 
 const WRONG_LOGIN = '手机号或密码错误'
 const WECHAT_LAPSED = '微信授权已失效，请重新微信登录'
@@ -41,7 +42,7 @@ export class Accounts {
     outbox: SmsOutbox,
   ) {
     // One process on SQLite keeps the counts in its memory; servers sharing PostgreSQL count there.
-    this.throttle = db.getExecutor().adapter instanceof PostgresAdapter ? new DatabaseLoginThrottle(db, () => clock.now()) : new LoginThrottle(() => clock.now())
+    this.throttle = onPostgres(db) ? new DatabaseLoginThrottle(db, () => clock.now()) : new LoginThrottle(() => clock.now())
     this.sms = new SmsCodes(db, clock, outbox)
   }
 

@@ -1,7 +1,8 @@
 import pg from 'pg'
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import type { SessionCache } from './sessionCache.js'
+import { onPostgres } from '../../db/connect.js'
 
 /**
  * The channel on which every server on a PostgreSQL database hears of sessions ended by any of
@@ -19,13 +20,12 @@ const RECONNECT_MS = [100, 250, 500, 1_000, 2_000, 5_000]
  * whose memory the write dropped itself.
  */
 export async function announceEnded(db: Kysely<Database>, accountId: number): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (!onPostgres(db)) return
   await sql`select pg_notify(${ENDED_SESSIONS_CHANNEL}, current_schema() || ':' || ${String(accountId)})`.execute(db)
 }
 
 export interface NoticeLog {
   warn(o: object, msg: string): void
-  info(o: object, msg: string): void
 }
 
 /**

@@ -1,8 +1,9 @@
-import { PostgresAdapter, type Kysely } from 'kysely'
+import { type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { FailureLog, waitUnder } from './failureLog.js'
 import * as repo from './repository.js'
 import { FailureKind } from './repository.js'
+import { onPostgres } from '../../db/connect.js'
 
 /** Settles a reserved try: `failed` when the code was wrong (or none was live). */
 export type SettleTry = (failed: boolean) => Promise<void>
@@ -21,7 +22,7 @@ export interface WrongCodesPerAddress {
 const PENDING_MS = 60_000
 
 export function wrongCodesPerAddress(db: Kysely<Database>, now: () => number, max: number, windowMs: number): WrongCodesPerAddress {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return new DatabaseWrongCodes(db, now, max, windowMs)
+  if (onPostgres(db)) return new DatabaseWrongCodes(db, now, max, windowMs)
   const log = new FailureLog(windowMs)
   return {
     reserve: async (address) => {

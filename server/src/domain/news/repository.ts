@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
 import type { Database, NewsTable } from '../../db/schema.js'
 import { pageWindow } from '../paging.js'
+import { onPostgres } from '../../db/connect.js'
 
 /** Announcements of a type that the account has not read yet. */
 export async function countUnread(db: Kysely<Database>, accountId: number, type: number): Promise<number> {
@@ -77,7 +78,7 @@ export async function insertDocument(db: Kysely<Database>, row: Insertable<NewsT
  * or a later announcement would be given one of these ids.
  */
 export async function movePastGivenIds(db: Kysely<Database>): Promise<void> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(db)) {
     await sql`select setval(pg_get_serial_sequence('news', 'id'), (select max(id) from news))`.execute(db)
   }
 }

@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely'
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely'
 import { MealPeriods } from '@norvo/contract'
 import type { Database, PlaceTable } from '../../db/schema.js'
 import type { PlaceFields } from './rules.js'
+import { onPostgres } from '../../db/connect.js'
 
 /**
  * Every database access of the places and their slots. A slot changes hands only by a
@@ -64,8 +65,6 @@ export async function updatePlace(db: Db, id: number, shopId: number, fields: Pl
   return Number(res.numUpdatedRows) === 1
 }
 
-const isPg = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
-
 /**
  * Deletes the place of one of the account's shops with its slots, unless a customer booked it
  * for `today` or later. On PostgreSQL the place's row is locked first, which a booking also
@@ -79,7 +78,7 @@ export function deletePlace(db: Kysely<Database>, id: number, accountId: number,
       .select(['id', 'merchant_id'])
       .where('id', '=', id)
       .where('merchant_id', 'in', (eb) => eb.selectFrom('shop').select('shop.id').where('shop.creator', '=', accountId))
-    if (isPg(trx)) q = q.forUpdate()
+    if (onPostgres(trx)) q = q.forUpdate()
     const place = await q.executeTakeFirst()
     if (!place) return 'missing'
     const booked = await trx
@@ -177,7 +176,7 @@ export async function unlockSlot(db: Db, slotId: number, accountId: number): Pro
 export function bookSlot(db: Kysely<Database>, slotId: number, at: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     let q = trx.selectFrom('place_slot as s').innerJoin('place as p', 'p.id', 's.place_id').select('p.id').where('s.id', '=', slotId)
-    if (isPg(trx)) q = q.forShare('p')
+    if (onPostgres(trx)) q = q.forShare('p')
     if (!(await q.executeTakeFirst())) return false
     const res = await trx
       .updateTable('place_slot')

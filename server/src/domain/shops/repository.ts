@@ -1,5 +1,6 @@
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely'
+import { type Kysely, type Transaction } from 'kysely'
 import type { Database, NewShop, ShopRow } from '../../db/schema.js'
+import { onPostgres } from '../../db/connect.js'
 
 /** Every database access of the shop domain: the shop record, its registration, its categories, the salespeople. */
 type Db = Kysely<Database> | Transaction<Database>
@@ -49,7 +50,7 @@ export async function salespeople(db: Db, window: { offset: number; limit: numbe
  */
 export function withAccountLocked<T>(db: Kysely<Database>, accountId: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    if (onPostgres(trx)) {
       await trx.selectFrom('account').select('id').where('id', '=', accountId).forUpdate().execute()
     }
     return work(trx)

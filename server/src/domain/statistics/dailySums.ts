@@ -1,7 +1,8 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { mealTimeRange, type MealTimeRange } from './days.js'
 import { dishSums, reportSums, type DishSums, type ReportSums } from './repository.js'
+import { onPostgres } from '../../db/connect.js'
 
 /*
  * The report and the dish ranking read daily sums: over years of orders, adding up a row per day
@@ -35,7 +36,7 @@ export async function refreshSalesDay(trx: Transaction<Database>, shopId: number
   // Changes of one day in two transactions at once would each count without the other's order:
   // the day's row is taken first, so that the second one counts after the first has committed.
   await trx.insertInto('sales_day').values({ merchant_id: shopId, day, closed_cents: 0, closed: 0, refunded: 0 }).onConflict((oc) => oc.columns(['merchant_id', 'day']).doNothing()).execute()
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+  if (onPostgres(trx)) {
     await trx.selectFrom('sales_day').select('day').where('merchant_id', '=', shopId).where('day', '=', day).forUpdate().execute()
   }
   const sums = await reportSums(trx, shopId, range)

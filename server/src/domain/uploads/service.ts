@@ -2,11 +2,11 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Deps } from '../../deps.js'
 import { Refusal } from '../errors.js'
-import { PostgresAdapter } from 'kysely'
 import { DatabaseUploadStarts } from './databaseStarts.js'
 import { UploadQuota } from './quota.js'
 import { writeImage, type IncomingFile } from './files.js'
 import { recordUpload } from './repository.js'
+import { onPostgres } from '../../db/connect.js'
 
 /** Where a stored upload is served; records and replies keep this path, never an address. */
 export const uploadPath = (name: string) => `/uploads/${name}`
@@ -22,7 +22,7 @@ export class UploadService {
   constructor(private readonly deps: Deps) {
     const { uploadsPerMinute, uploadsInFlight } = deps.config
     const now = () => deps.clock.now()
-    this.shared = deps.db.getExecutor().adapter instanceof PostgresAdapter ? new DatabaseUploadStarts(deps.db, now, uploadsPerMinute) : null
+    this.shared = onPostgres(deps.db) ? new DatabaseUploadStarts(deps.db, now, uploadsPerMinute) : null
     this.quota = new UploadQuota(now, this.shared ? null : uploadsPerMinute, uploadsInFlight)
   }
 
