@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startStack, visiblePage, PASSWORD, type Stack } from '../support/stack'
+import { openApp, signIn, startStack, PASSWORD, type Stack } from '../support/stack'
 
 let stack: Stack
 beforeAll(async () => {
@@ -23,10 +23,7 @@ describe('push of a new order', () => {
       )
     })
     await expect.poll(() => app.topPath()).toBe('pages/login/login')
-    const screen = visiblePage(page)
-    await screen.getByPlaceholder('请输入手机号').fill('13800000001')
-    await screen.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await screen.getByRole('button', { name: '登录', exact: true }).click()
+    await signIn(page, '13800000001', PASSWORD)
     await expect.poll(() => app.topPath()).toBe('pages/tabBar/order/newOrder')
 
     const notes = () => page.evaluate(() => (window as unknown as { __notes: { title: string; body?: string }[] }).__notes)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, startStack, visiblePage, PASSWORD, type AppPage, type Stack } from '../support/stack'
+import { openApp, signIn, startStack, visiblePage, PASSWORD, type AppPage, type Stack } from '../support/stack'
 
 let stack: Stack
 beforeAll(async () => {
@@ -15,13 +15,6 @@ async function atLogin(): Promise<AppPage> {
   const app = await openApp(stack)
   await expect.poll(() => app.topPath()).toBe(LOGIN)
   return app
-}
-
-async function signIn(page: Page, mobile: string, password: string) {
-  const screen = visiblePage(page)
-  await screen.getByPlaceholder('请输入手机号').fill(mobile)
-  await screen.getByPlaceholder('请输入密码').fill(password)
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`norvo:${k}`) ?? 'null'), key)

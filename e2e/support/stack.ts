@@ -138,6 +138,14 @@ export async function openApp(stack: Stack, opts: { as?: string } = {}): Promise
 /** The visible screen. */
 export const visiblePage = (page: Page) => page.locator('section.page[aria-hidden="false"]')
 
+/** Fills the login screen with a number and a password and taps "登录". */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const screen = visiblePage(page)
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+}
+
 /** From a tab screen, as the merchant goes: the Manage tab, then one of its cards or entries. */
 export async function openFromManageTab(app: AppPage, caption: string, path: string): Promise<void> {
   await app.page.getByRole('navigation', { name: '标签栏' }).getByRole('button', { name: '管理' }).click()

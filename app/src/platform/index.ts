@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { Ports } from './ports'
+import type { NativeWechatSettings } from './native/wechat'
 import { createFetchHttp } from './browser/http'
 import { createLocalStorage } from './browser/storage'
 import { createIonicUi } from './browser/ui'
@@ -18,7 +19,7 @@ import { createBrowserApp } from './browser/app'
  * WeChat app id (without one the shells use the stand-in sign-in page, as a browser does);
  * everything else is the same as in a browser.
  */
-export async function createPorts(host: string, wechat: { appId: string; universalLink: string } = { appId: '', universalLink: '' }): Promise<Ports> {
+export async function createPorts(host: string, wechat: Omit<NativeWechatSettings, 'host'>): Promise<Ports> {
   const base: Ports = {
     http: createFetchHttp(),
     storage: createLocalStorage(),

@@ -9,8 +9,8 @@ import { openLayer } from './layers'
  * from the server's origin count. A bar above the frame can always close it, even when the page
  * does not load (a server without the stand-in), which counts as a cancelled sign-in.
  *
- * In the native shells a WeChat SDK plugin takes this adapter's place (the same port: the SDK's
- * authorization gives the openid and the access token); until it is added they use this one.
+ * In the native shells with a WeChat app id the WeChat SDK plugin takes this adapter's place
+ * (native/wechat.ts, the same port); shells without one use this adapter as a browser does.
  */
 export function createStandInWechat(host: string): WechatPort {
   const base = new URL(host.replace(/kelvu-api\/?$/, ''), location.href)

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { waitUnder } from './failureLog.js'
-import { LOGIN_LIMITS, numberWait, pairKey, type LoginLimiter, type SharedLoginAttempt } from './loginThrottle.js'
+import { LOGIN_LIMITS, numberWait, pairKey, type LoginLimiter, type Reservation } from './loginThrottle.js'
 import * as repo from './repository.js'
 import { FailureKind } from './repository.js'
 
@@ -11,6 +11,9 @@ import { FailureKind } from './repository.js'
  */
 const PENDING_MS = 60_000
 
+/** How many reservations go by between two sweeps of the attempts older than every window. */
+const PRUNE_EVERY = 1000
+
 /**
  * The login throttle of `LOGIN_LIMITS` with its counts in the database, so that every server on
  * it counts against the same limits: an attempt is reserved, its counts read and the attempt
@@ -18,16 +21,17 @@ const PENDING_MS = 60_000
  * servers verify no more than the limits allow.
  */
 export class DatabaseLoginThrottle implements LoginLimiter {
+  private reservations = 0
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
   ) {}
 
-  async reserve(mobile: string, address: string): Promise<{ ok: true; attempt: SharedLoginAttempt } | { ok: false; waitMs: number }> {
+  async reserve(mobile: string, address: string): Promise<Reservation> {
     const pair = pairKey(mobile, address)
     const reserved = await repo.withLoginLocks(this.db, mobile, address, async (trx) => {
       const now = this.now()
-      await repo.pruneLoginFailures(trx, now - LOGIN_LIMITS.numberWindowMs)
       const rows = await repo.loginFailures(trx, pair, address, mobile, now - LOGIN_LIMITS.numberWindowMs)
       const count = (kind: FailureKind, windowMs: number) => {
         const mine = rows.filter((r) => r.kind === kind)
@@ -55,6 +59,9 @@ export class DatabaseLoginThrottle implements LoginLimiter {
       )
       return { ok: true as const, ids }
     })
+    // Old attempts count nowhere (every read asks for the windows only): they are swept now and
+    // then, outside the locks, so that a login does not wait for it.
+    if (++this.reservations % PRUNE_EVERY === 0) await repo.pruneLoginFailures(this.db, this.now() - LOGIN_LIMITS.numberWindowMs)
     if (!reserved.ok) return reserved
     const { ids } = reserved
     let settled = false

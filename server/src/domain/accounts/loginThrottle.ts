@@ -29,28 +29,21 @@ export const LOGIN_LIMITS = {
   numberWindowMs: 60 * 60_000,
 } as const
 
-/** A reserved login attempt; settle it exactly once. */
+/** A reserved login attempt; settle it exactly once (with the database's throttle settling is a write). */
 export interface LoginAttempt {
   /** The password was wrong (or the number unknown). */
-  fail(): void
+  fail(): void | Promise<void>
   /** The password was right: the failures of this number, and of this number from this client, are cleared. */
-  succeed(): void
+  succeed(): void | Promise<void>
   /** Neither: the attempt ended before it could tell (a cancelled account, an error). */
-  release(): void
+  release(): void | Promise<void>
 }
 
 export type Reservation = { ok: true; attempt: LoginAttempt } | { ok: false; waitMs: number }
 
-/** A reserved login attempt of a throttle kept in the database: its settling is a write. */
-export interface SharedLoginAttempt {
-  fail(): Promise<void>
-  succeed(): Promise<void>
-  release(): Promise<void>
-}
-
 /** What the sign-in needs of a throttle: this memory (one process) or the database's (databaseLoginThrottle.ts). */
 export interface LoginLimiter {
-  reserve(mobile: string, address: string): Reservation | Promise<{ ok: true; attempt: SharedLoginAttempt } | { ok: false; waitMs: number }>
+  reserve(mobile: string, address: string): Reservation | Promise<Reservation>
   clearNumber(mobile: string): void | Promise<void>
 }
 
